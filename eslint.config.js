@@ -1,0 +1,38 @@
+// Lint guards the architecture: storage, network and the web view each stay behind their one module.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'web-build/*', 'server/data/*', '.expo/*', 'bench-results/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
+    ignores: ['src/service/session.ts', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@react-native-async-storage/async-storage', message: 'Use the session module (src/service/session).' },
+            { name: 'react-native-webview', message: 'Use the web view adapter (src/platform/webview).' },
+            { name: '@react-native-firebase/messaging', message: 'Use the push adapter (src/platform/push).' },
+            { name: 'expo-image-picker', message: 'Use the picker adapter (src/platform/picker).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
+    ignores: ['src/service/http.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/service/http.' }],
+    },
+  },
+]);

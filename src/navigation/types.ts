@@ -1,0 +1,40 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every screen of the stack with its arguments. Screens pass each other identifiers and texts only. */
+export type RootStackParamList = {
+  CheckUser: undefined;
+  WelcomePage: undefined;
+  LoginPage: undefined;
+  SignUpPage: undefined;
+  ForgotPage: undefined;
+  HomePage: undefined;
+  NotificationPage: undefined;
+  ProfileView: { chatId: string };
+  FullImageScreen: { photo: string };
+  EditProfile: { profileId: string };
+  EditAccount: { userId: string };
+  ResetPassword: undefined;
+  PrivacyPolicy: undefined;
+  TermsConditions: undefined;
+  ChatsPage: { chatId: number; name: string };
+  PaymentPage: undefined;
+  VelmoraPaymentWebView: {
+    amount: string;
+    name: string;
+    email: string;
+    mobile: string;
+    payOption: string;
+    userId: string;
+  };
+  PaymentReceiptPage: { orderId: string; amount: string; trackingId: string; refId: string };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

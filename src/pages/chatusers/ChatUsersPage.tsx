@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function ChatUsersPage() {
+  return <TitleOnlyPage title="Chat Users" />;
+}

@@ -1,0 +1,90 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+
+import { push } from '../../platform/push';
+import { registerDeviceToken } from '../../service/api/auth';
+import { log } from '../../service/log';
+import { storeIncomingNotification } from '../../service/notifications';
+import { openSession } from '../../service/session';
+import { pushFromOutside } from '../../navigation/navigationRef';
+
+export const SPLASH_WAIT_MS = 5000;
+export const SPLASH_ANIMATION_MS = 2000;
+
+let listening = false;
+
+/**
+ * Push set-up: permission, token, registration with the service, and the listeners that outlive
+ * the splash. A failed permission or token request ends the set-up at that step.
+ */
+export async function initializeFirebaseMessaging(): Promise<void> {
+  let token: string | null;
+  try {
+    await push.requestPermission();
+    token = await push.getToken();
+  } catch (error) {
+    log.error('Push set-up failed: ', error);
+    return;
+  }
+  log.info('Device Token: ', token ?? 'null');
+  if (!token) return;
+
+  const session = await openSession();
+  session.set('deviceToken', token);
+  const userId = session.get('userId');
+  const uid = userId === undefined ? 'unknown_user_id' : String(userId);
+
+  const reply = await registerDeviceToken(uid, token);
+  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
+  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
+  else log.error('Error sending device token: ', reply.message);
+
+  if (!listening) {
+    listening = true;
+    push.onNotificationOpened(() => pushFromOutside('NotificationPage'));
+    push.onForegroundMessage((message) => void storeIncomingNotification(message));
+  }
+}
+
+/** The splash's state: the 2-second entrance, the push set-up and the session gate. */
+export function useCheckUserState() {
+  const navigation = useNavigation();
+  const animation = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    void initializeFirebaseMessaging();
+
+    const entrance = Animated.timing(animation, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    entrance.start();
+
+    const checkLoginStatus = async () => {
+      // Whatever the store says, or fails to say, the splash gives way after the wait.
+      const isLoggedIn = await openSession().then(
+        (session) => session.get('isLoggedIn') ?? false,
+        () => false,
+      );
+      timer = setTimeout(() => {
+        if (!mounted) return;
+        navigation.dispatch(StackActions.replace(isLoggedIn ? 'HomePage' : 'WelcomePage'));
+      }, SPLASH_WAIT_MS);
+    };
+    void checkLoginStatus();
+
+    return () => {
+      mounted = false;
+      entrance.stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [animation, navigation]);
+
+  return { animation };
+}

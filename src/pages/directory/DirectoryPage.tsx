@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function DirectoryPage() {
+  return <TitleOnlyPage title="Directory" />;
+}

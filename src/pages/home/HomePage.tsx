@@ -1,0 +1,98 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../theme/colors';
+import { ChatUsersPage } from '../chatusers/ChatUsersPage';
+import { DirectoryPage } from '../directory/DirectoryPage';
+import { ProfilePage } from '../profile/ProfilePage';
+import { WishlistPage } from '../wishlist/WishlistPage';
+import { TAB_BAR_ITEMS, useHomePageState, type TabIndex } from './useHomePageState';
+
+import { TAB_BAR_HEIGHT } from '../../theme/layout';
+
+function TabScreen({ index }: { index: TabIndex }) {
+  switch (index) {
+    case 0:
+      return <DirectoryPage />;
+    case 1:
+      return <WishlistPage />;
+    case 2:
+      return <ChatUsersPage />;
+    case 3:
+      return <ProfilePage />;
+  }
+}
+
+/** The signed-in frame: the selected tab's screen under a floating brand-red tab bar. */
+export function HomePage() {
+  const state = useHomePageState();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.page}>
+      {/* Keyed by index: another tab discards this one with its state and builds the new one afresh. */}
+      <View style={styles.tab} key={state.selectedIndex}>
+        <TabScreen index={state.selectedIndex} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: 10 + insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
+        {TAB_BAR_ITEMS.map((item) => {
+          const selected = item.index === state.selectedIndex;
+          const tint = selected ? colors.white : colors.tabInactive;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              onPress={() => state.setSelectedIndex(item.index)}
+            >
+              <MaterialIcons name={item.icon} size={20} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Portal>
+        <Dialog visible={state.exitQuestionVisible} onDismiss={state.stay}>
+          <Dialog.Title>Exit App</Dialog.Title>
+          <Dialog.Content>
+            <PaperText>Are you sure you want to exit the app?</PaperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={state.stay}>No</Button>
+            <Button onPress={state.leave}>Yes</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  tab: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    backgroundColor: colors.brandRed,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    shadowColor: '#BDBDBD',
+    shadowOpacity: 0.6,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 12,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 10, marginTop: 5 },
+});

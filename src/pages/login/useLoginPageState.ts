@@ -1,0 +1,71 @@
+import { useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+
+import { resetToHome } from '../../navigation/navigationRef';
+import { login as signIn } from '../../service/api/auth';
+import { openSession } from '../../service/session';
+import { showSnackBarMessage } from '../../theme/transientMessage';
+import { useIsMounted } from '../useIsMounted';
+
+export function useLoginPageState() {
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+
+  /** One sign-in attempt; the session is written only once the whole answer has been read. */
+  const login = useCallback(
+    async (emailText: string, passwordText: string) => {
+      setEmailError(emailText ? null : 'Email is required.');
+      setPasswordError(passwordText ? null : 'Password is required.');
+      if (!emailText || !passwordText) return;
+
+      setIsLoading(true);
+      try {
+        const result = await signIn(emailText, passwordText);
+        if (result.kind === 'status') {
+          showSnackBarMessage('Invalid email or password.');
+        } else if (result.kind !== 'ok') {
+          showSnackBarMessage('An error occurred. Please try again.');
+        } else if (result.value === 'empty') {
+          showSnackBarMessage('Unexpected response from the server.');
+        } else {
+          const member = result.value;
+          const session = await openSession();
+          session.set('isLoggedIn', true);
+          session.set('userId', member.id);
+          session.set('umId', member.umid);
+          session.set('img', member.img);
+          session.set('fname', member.fname);
+          session.set('lname', member.lname);
+          session.set('email', member.email);
+          session.set('mob', member.mob);
+          session.set('paid', member.paid);
+          showSnackBarMessage('Login successful!');
+          if (isMounted()) navigation.dispatch(resetToHome);
+        }
+      } catch {
+        showSnackBarMessage('An error occurred. Please try again.');
+      } finally {
+        if (isMounted()) setIsLoading(false);
+      }
+    },
+    [isMounted, navigation],
+  );
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    isLoading,
+    emailError,
+    passwordError,
+    login,
+    /** What the "Login" button does: both texts trimmed at their ends. */
+    submit: () => login(email.trim(), password.trim()),
+  };
+}

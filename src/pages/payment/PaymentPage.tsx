@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function PaymentPage() {
+  return <TitleOnlyPage title="Membership" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function ProfilePage() {
+  return <TitleOnlyPage title="Account" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function WishlistPage() {
+  return <TitleOnlyPage title="Wishlists" />;
+}

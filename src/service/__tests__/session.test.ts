@@ -1,0 +1,88 @@
+import { createSessionStore, type KeyValueStorage, type SessionSchema } from '../session';
+
+/** An in-memory device store that outlives the session modules built over it. */
+function deviceStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const storage: KeyValueStorage = {
+    async multiGet(keys) {
+      return keys.map((key) => [key, data.get(key) ?? null] as const);
+    },
+    async setItem(key, value) {
+      data.set(key, value);
+    },
+    async multiRemove(keys) {
+      for (const key of keys) data.delete(key);
+    },
+  };
+  return { storage, data };
+}
+
+const values: SessionSchema = {
+  isLoggedIn: true,
+  userId: 42,
+  umId: 42,
+  img: 'a1.jpg',
+  fname: 'Asha',
+  lname: 'Rao',
+  email: 'asha@velmora.test',
+  mob: '+91 98450 00000',
+  paid: 1,
+  deviceToken: 'token',
+  starredProfiles: ['17', '5', '9'],
+  notifications: '[{"title":"Hi"}]',
+};
+const keys = Object.keys(values) as (keyof SessionSchema)[];
+
+test('every key reads as absent on a fresh installation', async () => {
+  const session = await createSessionStore(deviceStorage().storage).open();
+  for (const key of keys) expect(session.get(key)).toBeUndefined();
+});
+
+test('a write is visible at once and survives a restart with its type', async () => {
+  const device = deviceStorage();
+  const session = await createSessionStore(device.storage).open();
+  for (const key of keys) session.set(key, values[key] as never);
+  for (const key of keys) expect(session.get(key)).toEqual(values[key]);
+
+  await session.flush();
+  const restarted = await createSessionStore(device.storage).open();
+  for (const key of keys) expect(restarted.get(key)).toEqual(values[key]);
+});
+
+test('the last of several quick writes is what the device keeps', async () => {
+  const device = deviceStorage();
+  const session = await createSessionStore(device.storage).open();
+  session.set('starredProfiles', ['1']);
+  session.set('starredProfiles', ['1', '2']);
+  session.set('starredProfiles', ['1', '2', '3']);
+  await session.flush();
+  expect((await createSessionStore(device.storage).open()).get('starredProfiles')).toEqual(['1', '2', '3']);
+});
+
+test('a stored value of the wrong type or unreadable text counts as absent', async () => {
+  const device = deviceStorage({ userId: '"42"', paid: '1.5', isLoggedIn: 'yes', starredProfiles: '[1,2]', fname: '"Asha"' });
+  const session = await createSessionStore(device.storage).open();
+  expect(session.get('userId')).toBeUndefined();
+  expect(session.get('paid')).toBeUndefined();
+  expect(session.get('isLoggedIn')).toBeUndefined();
+  expect(session.get('starredProfiles')).toBeUndefined();
+  expect(session.get('fname')).toBe('Asha');
+});
+
+test('clear removes every key from memory and from the device before it resolves', async () => {
+  const device = deviceStorage();
+  const session = await createSessionStore(device.storage).open();
+  for (const key of keys) session.set(key, values[key] as never);
+  await session.clear();
+  for (const key of keys) expect(session.get(key)).toBeUndefined();
+  expect(device.data.size).toBe(0);
+});
+
+test('opening twice gives the same store and loads the device once', async () => {
+  const device = deviceStorage();
+  const multiGet = jest.spyOn(device.storage, 'multiGet');
+  const store = createSessionStore(device.storage);
+  const [a, b] = await Promise.all([store.open(), store.open()]);
+  expect(a).toBe(b);
+  expect(multiGet).toHaveBeenCalledTimes(1);
+});

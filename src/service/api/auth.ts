@@ -1,0 +1,84 @@
+import { Endpoints } from '../endpoints';
+import { decodeReply, formPost, queryCommand, type Reply, type Result } from '../http';
+import { expectObject, parseDecimal, parseDecimalOr, requireText } from '../decode';
+
+/** What a successful sign-in tells about the member, decoded before anything is stored. */
+export interface SignIn {
+  id: number;
+  umid: number;
+  img: string;
+  fname: string;
+  lname: string;
+  email: string;
+  mob: string;
+  paid: number;
+}
+
+export function decodeSignIn(json: unknown): SignIn {
+  const object = expectObject(json);
+  const text = (key: string) => requireText(object, key);
+  const signIn: SignIn = {
+    id: parseDecimal(text('id'), 'id'),
+    umid: parseDecimal(text('umid'), 'umid'),
+    img: text('img'),
+    fname: text('fname'),
+    lname: text('lname'),
+    email: text('email'),
+    mob: text('mob'),
+    paid: parseDecimalOr(text('paid'), 0),
+  };
+  return signIn;
+}
+
+/**
+ * Sign-in. `empty` is a 200 answer without a body, which the sign-in screen words on its own.
+ * The address carries the password: it is never logged.
+ */
+export async function login(username: string, password: string): Promise<Result<SignIn | 'empty'>> {
+  const reply = await queryCommand(Endpoints.login, [
+    ['username', username],
+    ['password', password],
+  ]);
+  if (reply.kind === 'ok' && reply.body.length === 0) return { kind: 'ok', value: 'empty' };
+  return decodeReply(reply, decodeSignIn);
+}
+
+export interface Registration {
+  name: string;
+  mob: string;
+  email: string;
+  password: string;
+  religion: string;
+  caste: string;
+  income: string;
+}
+
+/** Registration; the answer's `id` is the new member's identifier as decimal text. */
+export async function register(form: Registration): Promise<Result<number | 'empty'>> {
+  const reply = await queryCommand(Endpoints.register, [
+    ['name', form.name],
+    ['mob', form.mob],
+    ['email', form.email],
+    ['password', form.password],
+    ['religion', form.religion],
+    ['caste', form.caste],
+    ['income', form.income],
+  ]);
+  if (reply.kind === 'ok' && reply.body.length === 0) return { kind: 'ok', value: 'empty' };
+  return decodeReply(reply, (json) => parseDecimal(requireText(expectObject(json), 'id'), 'id'));
+}
+
+/** Asks the service to mail a password-reset link to a signed-out member. */
+export function forgotPassword(email: string): Promise<Reply> {
+  return queryCommand(Endpoints.forgot, [['email', email]]);
+}
+
+/** Asks the service to mail a password-reset link to the signed-in member. */
+export function requestPasswordReset(email: string): Promise<Reply> {
+  return queryCommand(Endpoints.resetPassword, [['email', email]]);
+}
+
+/** Registers this installation's push token; `uid` is the member id or "unknown_user_id". */
+export function registerDeviceToken(uid: string, deviceToken: string): Promise<Reply> {
+  return formPost(Endpoints.fcmRegister, [['uid', uid]], [['deviceToken', deviceToken]]);
+}

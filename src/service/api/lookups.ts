@@ -1,0 +1,40 @@
+import { queryRead, type Query, type Reply, type Result } from '../http';
+import { expectArray, expectObject, scalarText, type JsonObject } from '../decode';
+
+/** One entry of a lookup list: its `title` text is both what is shown and what is sent back. */
+export type LookupItem = JsonObject;
+
+/** Reads the body of a lookup answer as a JSON array of objects, whatever the status says. */
+export function decodeLookupBody(reply: Reply): Result<LookupItem[]> {
+  if (reply.kind !== 'ok' && reply.kind !== 'status') return reply;
+  try {
+    return { kind: 'ok', value: expectArray(JSON.parse(reply.body)).map((item) => expectObject(item)) };
+  } catch (error) {
+    return { kind: 'decode', message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** A lookup list as the directory filters use it: the decoded objects, the status not examined. */
+export async function fetchLookupItems(path: string): Promise<Result<LookupItem[]>> {
+  return decodeLookupBody(await queryRead(path));
+}
+
+/** The title text of a lookup item, or undefined when it has none that is a text. */
+export function lookupTitle(item: LookupItem): string | undefined {
+  return typeof item.title === 'string' ? item.title : undefined;
+}
+
+/**
+ * A lookup list as the profile editor uses it: the text form of `key` of every object, "null" where
+ * the key is missing. Only a 200 answer counts.
+ */
+export async function fetchLookupTexts(path: string, key: 'title' | 'name', query: Query = []): Promise<Result<string[]>> {
+  const reply = await queryRead(path, query);
+  if (reply.kind !== 'ok') return reply;
+  try {
+    const list = expectArray(JSON.parse(reply.body));
+    return { kind: 'ok', value: list.map((item) => scalarText(expectObject(item)[key]) ?? 'null') };
+  } catch (error) {
+    return { kind: 'decode', message: error instanceof Error ? error.message : String(error) };
+  }
+}

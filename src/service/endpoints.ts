@@ -1,0 +1,60 @@
+import { settings } from './settings';
+
+/**
+ * Every service path the app calls, after the base address. Paths with and without a closing "/"
+ * are different resources to the service and are sent exactly as written here.
+ */
+export const Endpoints = {
+  login: '/api/login.php/api/login',
+  register: '/api/register.php/api/register',
+  forgot: '/api/forgot.php/api/forgot',
+  resetPassword: '/api/resetpassword.php/api/password',
+  fcmRegister: '/api/fcmreg.php',
+
+  directory: '/api/directory.php/api/data',
+  /** The single-profile fetch by `chatid`. */
+  profile: '/api/directory.php/api/data/',
+
+  wishlist: '/api/wishlist.php/api/wishlist',
+  sendStar: '/api/wishlist.php/api/send_star',
+  receivedStar: '/api/wishlist.php/api/received_star',
+
+  updateProfile: '/api/updateProfile.php/api/update',
+  myAccount: '/api/myaccount.php/api/data',
+  updateAccount: '/api/updateProfile.php/api/account',
+
+  chatUsers: '/api/chatUsers.php/api/data',
+  chatRequest: '/api/chatRequest.php',
+
+  privacyPolicy: '/api/privacy-policy.php',
+  termsConditions: '/api/terms-conditions.php',
+} as const;
+
+/** Lookup lists. The registration and profile editor use the slashed forms, the directory filters not. */
+export const LookupEndpoints = {
+  religions: '/api/religion.php/api/data',
+  religionsSlash: '/api/religion.php/api/data/',
+  incomesSlash: '/api/income.php/api/data/',
+  castes: '/api/caste.php/api/data',
+  castesSlash: '/api/caste.php/api/data/',
+  professions: '/api/professions.php/api/data',
+  professionsSlash: '/api/professions.php/api/data/',
+  cities: '/api/cities.php/api/data',
+  countries: '/api/country.php/api/data',
+  countriesSlash: '/api/country.php/api/data/',
+  states: '/api/states.php/api/data',
+  motherTonguesSlash: '/api/mothertongues.php/api/data/',
+  educationsSlash: '/api/educations.php/api/data/',
+} as const;
+
+export const MEMBER_PHOTO_FOLDER = '/velmora-admin/assets/img/users/condidates/';
+
+/** Address of a member photo from its bare file name, as the service stores it. */
+export function memberPhotoAddress(fileName: string): string {
+  return settings.serviceBaseUrl + MEMBER_PHOTO_FOLDER + fileName;
+}
+
+/** A service web page (the policy pages) by its path. */
+export function serviceWebPage(path: string): string {
+  return settings.serviceBaseUrl + path;
+}

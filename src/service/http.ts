@@ -1,0 +1,120 @@
+import { settings } from './settings';
+
+/**
+ * The one place the app talks to the network. Every request has a time limit; every outcome comes
+ * back as data (never a thrown error), so a screen maps it to its own message without try/catch.
+ */
+
+/** Query pairs in the order they must appear on the wire. Values are percent-encoded here. */
+export type Query = readonly (readonly [key: string, value: string | number])[];
+
+export type Failure =
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'timeout'; message: string }
+  | { kind: 'network'; message: string }
+  | { kind: 'decode'; message: string };
+
+export type Reply = { kind: 'ok'; status: 200; body: string } | Failure;
+
+export type Result<T> = { kind: 'ok'; value: T } | Failure;
+
+/** A file part as the picker adapter produces it for the platform's FormData. */
+export interface FilePart {
+  field: string;
+  name: string;
+  /** `{ uri, name, type }` on Android, a Blob in the browser. */
+  data: unknown;
+}
+
+export function buildUrl(path: string, query: Query = []): string {
+  const pairs = query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return settings.serviceBaseUrl + path + (pairs.length ? `?${pairs.join('&')}` : '');
+}
+
+async function send(url: string, init: RequestInit): Promise<Reply> {
+  const controller = new AbortController();
+  const limit = settings.requestTimeoutMs;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const body = await response.text();
+    if (response.status === 200) return { kind: 'ok', status: 200, body };
+    return { kind: 'status', status: response.status, body };
+  } catch (error) {
+    if (timedOut) return { kind: 'timeout', message: `The service did not answer within ${limit} ms.` };
+    const message = error instanceof Error ? error.message : String(error);
+    return { kind: 'network', message: message || 'Network request failed' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET with the values in the query string. */
+export function queryRead(path: string, query: Query = []): Promise<Reply> {
+  return send(buildUrl(path, query), { method: 'GET' });
+}
+
+/** POST with the values in the query string and an empty body. */
+export function queryCommand(path: string, query: Query): Promise<Reply> {
+  return send(buildUrl(path, query), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: '',
+  });
+}
+
+/** POST of form fields (application/x-www-form-urlencoded), with optional query values. */
+export function formPost(path: string, query: Query, fields: Query): Promise<Reply> {
+  const body = fields
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return send(buildUrl(path, query), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+}
+
+/** POST of one JSON object. */
+export function jsonPost(path: string, body: object): Promise<Reply> {
+  return send(buildUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** DELETE with the values in the query string. */
+export function queryDelete(path: string, query: Query): Promise<Reply> {
+  return send(buildUrl(path, query), { method: 'DELETE' });
+}
+
+/** POST of a multipart form; the platform sets the content type with its boundary. */
+export function multipartPost(path: string, fields: Query, file?: FilePart): Promise<Reply> {
+  const form = new FormData();
+  for (const [key, value] of fields) form.append(key, String(value));
+  if (file) form.append(file.field, file.data as Blob, file.name);
+  return send(buildUrl(path), { method: 'POST', body: form });
+}
+
+/** Parses a 200 reply's body as JSON and hands it to `decode`; anything thrown is a decode failure. */
+export function decodeReply<T>(reply: Reply, decode: (json: unknown) => T): Result<T> {
+  if (reply.kind !== 'ok') return reply;
+  try {
+    return { kind: 'ok', value: decode(JSON.parse(reply.body)) };
+  } catch (error) {
+    return { kind: 'decode', message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * The failure's own description, as the console lines show it after their prefix. A bad status is
+ * described by `statusText` (each screen words its own, e.g. "Failed to load data: 500").
+ */
+export function describeFailure(failure: Failure, statusText: (status: number) => string): string {
+  return failure.kind === 'status' ? statusText(failure.status) : failure.message;
+}

@@ -1,0 +1,75 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { settings } from '../service/settings';
+
+export interface SeenRequest {
+  method: string;
+  /** Path and query exactly as they arrived. */
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface Answer {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  /** Never answer: the request hangs until the client gives up. */
+  hang?: boolean;
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 for tests: it records every request as it arrived on the wire and
+ * answers with what the test queued (default 200 "[]"). The app's settings point at it while it runs.
+ */
+export async function startWireServer() {
+  const seen: SeenRequest[] = [];
+  const answers: Answer[] = [];
+  let fallback: Answer = { status: 200, body: '[]' };
+  const hanging = new Set<import('node:http').ServerResponse>();
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      const answer = answers.shift() ?? fallback;
+      if (answer.hang) {
+        hanging.add(res);
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.end(answer.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const previous = { ...settings };
+  settings.serviceBaseUrl = `http://127.0.0.1:${port}`;
+
+  return {
+    seen,
+    origin: settings.serviceBaseUrl,
+    /** Queues answers for the next requests, in order. */
+    answer(...next: Answer[]) {
+      answers.push(...next);
+    },
+    answerAlways(answer: Answer) {
+      fallback = answer;
+    },
+    reset() {
+      seen.length = 0;
+      answers.length = 0;
+      fallback = { status: 200, body: '[]' };
+    },
+    async close() {
+      for (const res of hanging) res.destroy();
+      Object.assign(settings, previous);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type WireServer = Awaited<ReturnType<typeof startWireServer>>;

@@ -1,0 +1,22 @@
+export const colors = {
+  brandRed: '#AE2431',
+  lightRed: '#FF293E',
+  darkSlate: '#2B3849',
+  white: '#FFFFFF',
+  /** Tab bar items that are not selected: pale pink at 89 % opacity. */
+  tabInactive: 'rgba(255, 225, 225, 0.89)',
+  grey: '#757575',
+  lightGrey: '#E0E0E0',
+  highlight: '#F5F5F5',
+  amber: '#FFC107',
+  green: '#2E7D32',
+  blue: '#1565C0',
+} as const;
+
+/** The brand gradient runs from brand red at the top to light red at the bottom. */
+export const brandGradient = [colors.brandRed, colors.lightRed] as const;
+
+export const fonts = {
+  montserrat: 'Montserrat',
+  montserratBold: 'Montserrat-Bold',
+} as const;
