@@ -32,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.velmora.app',
       allowBackup: false,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#AE2431' },
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },

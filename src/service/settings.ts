@@ -24,8 +24,17 @@ const origin = z
     return `${url.protocol}//${url.host}`;
   });
 
+/**
+ * Without a setting, the browser build talks to the origin it was served from (the reference
+ * service serves the app itself), and a phone build to the local reference service.
+ */
+function defaultServiceBaseUrl(): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin?.startsWith('http') ? location.origin : 'http://localhost:4000';
+}
+
 const schema = z.object({
-  serviceBaseUrl: origin.default('http://localhost:4000'),
+  serviceBaseUrl: origin.default(defaultServiceBaseUrl),
   paymentRelayUrl: origin.optional(),
   serviceDomain: z
     .string()
