@@ -14,9 +14,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignUpPage = () => <TitleOnlyPage title="Sign Up" />;
 const ForgotPage = () => <TitleOnlyPage title="Forgot Password" />;
 
-export function RootStack() {
+export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator initialRouteName="CheckUser" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="CheckUser" component={CheckUser} />
       <Stack.Screen name="WelcomePage" component={WelcomePage} />
       <Stack.Screen name="LoginPage" component={LoginPage} />

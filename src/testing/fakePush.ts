@@ -6,11 +6,10 @@ export const fakePush = {
   failPermission: false,
   openedListeners: new Set<() => void>(),
   messageListeners: new Set<(message: IncomingPush) => void>(),
+  /** Listeners stay: the app registers them once per run, as on a phone. */
   reset() {
     this.token = 'test-token';
     this.failPermission = false;
-    this.openedListeners.clear();
-    this.messageListeners.clear();
   },
   tapNotification() {
     for (const listener of this.openedListeners) listener();

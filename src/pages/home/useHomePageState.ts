@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
 /** Tab indices: 0 directory, 1 wishlist, 2 chats, 3 account. */
 export type TabIndex = 0 | 1 | 2 | 3;
@@ -28,10 +28,13 @@ export function useHomePageState() {
     return true;
   }, [selectedIndex]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
-    return () => subscription.remove();
-  }, [handleBack]);
+  // Only while the shell is the screen in front: a screen pushed over it handles back itself.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBack);
+      return () => subscription.remove();
+    }, [handleBack]),
+  );
 
   const stay = useCallback(() => setExitQuestionVisible(false), []);
 

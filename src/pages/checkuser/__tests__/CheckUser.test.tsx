@@ -1,0 +1,93 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { openSession } from '../../../service/session';
+import { fakePush } from '../../../testing/fakePush';
+import { renderApp, stackRoutes } from '../../../testing/renderApp';
+import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { SPLASH_WAIT_MS } from '../useCheckUserState';
+
+let wire: WireServer;
+beforeAll(async () => {
+  wire = await startWireServer();
+});
+afterAll(() => wire.close());
+beforeEach(async () => {
+  wire.reset();
+  wire.answerAlways({ status: 200, body: 'ok' });
+  fakePush.reset();
+  await (await openSession()).clear();
+});
+
+async function waitForRegistration() {
+  await waitFor(() => expect(wire.seen.some((r) => r.url.startsWith('/api/fcmreg.php'))).toBe(true));
+  return wire.seen.find((r) => r.url.startsWith('/api/fcmreg.php'))!;
+}
+
+describe('the session gate', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [undefined, 'WelcomePage'],
+    [false, 'WelcomePage'],
+    [true, 'HomePage'],
+  ])('isLoggedIn %p replaces the splash with %s after 5 seconds', async (flag, next) => {
+    if (flag !== undefined) (await openSession()).set('isLoggedIn', flag);
+    jest.useFakeTimers();
+    await renderApp();
+    expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
+    expect(screen.getByText('Checking user authentication...')).toBeTruthy();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 100);
+    });
+    expect(stackRoutes()).toEqual(['CheckUser']);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(stackRoutes()).toEqual([next]);
+  });
+});
+
+describe('push registration', () => {
+  test('before the first sign-in the token goes with "unknown_user_id" and is stored', async () => {
+    await renderApp();
+    const request = await waitForRegistration();
+    expect(request).toMatchObject({ method: 'POST', url: '/api/fcmreg.php?uid=unknown_user_id', body: 'deviceToken=test-token' });
+    expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect((await openSession()).get('deviceToken')).toBe('test-token');
+  });
+
+  test('a stored member id of 42 goes as uid=42', async () => {
+    (await openSession()).set('userId', 42);
+    await renderApp();
+    expect((await waitForRegistration()).url).toBe('/api/fcmreg.php?uid=42');
+  });
+
+  test.each([
+    ['no token', () => (fakePush.token = null)],
+    ['a failed permission request', () => (fakePush.failPermission = true)],
+  ])('%s ends the set-up: nothing stored or sent', async (_, arrange) => {
+    arrange();
+    await renderApp();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(wire.seen).toHaveLength(0);
+    expect((await openSession()).get('deviceToken')).toBeUndefined();
+    expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
+  });
+
+  test('a tapped notification opens the inbox over the screen showing, and a foreground message is kept for it', async () => {
+    await renderApp();
+    await waitForRegistration();
+    await waitFor(() => expect(fakePush.openedListeners.size).toBe(1));
+
+    await act(async () => {
+      fakePush.receive({ title: 'New star', body: 'Asha starred your profile', sentTime: Date.UTC(2024, 2, 5, 14, 7) });
+    });
+    await waitFor(async () => expect((await openSession()).get('notifications')).toContain('New star'));
+
+    await act(async () => fakePush.tapNotification());
+    expect(await screen.findByText('Asha starred your profile')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['CheckUser', 'NotificationPage']);
+  });
+});

@@ -1,0 +1,301 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../navigation/types';
+import { fetchDirectoryPage, starMember, unstarMember, type MemberRecord } from '../../service/api/directory';
+import { fetchLookupItems, type LookupItem } from '../../service/api/lookups';
+import { LookupEndpoints } from '../../service/endpoints';
+import { describeFailure, type Query } from '../../service/http';
+import { log } from '../../service/log';
+import { openSession } from '../../service/session';
+import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
+import { showSnackBarMessage } from '../../theme/transientMessage';
+import { useIsMounted } from '../useIsMounted';
+import {
+  appliedFilterQuery,
+  firstPageQuery,
+  initialFilters,
+  nextPageQuery,
+  type DirectoryFilters,
+} from './directoryQuery';
+import { chatIdOf } from './memberRecord';
+
+/** Members without a membership may place this many stars from the device. */
+export const FREE_STAR_LIMIT = 5;
+
+export interface FilterLookups {
+  religions: LookupItem[];
+  castes: LookupItem[];
+  professions: LookupItem[];
+  cities: LookupItem[];
+  countries: LookupItem[];
+}
+
+const noLookups: FilterLookups = { religions: [], castes: [], professions: [], cities: [], countries: [] };
+
+/** The grid's scroll position as the paging trigger reads it. */
+export interface ScrollPosition {
+  offset: number;
+  maxExtent: number;
+}
+
+export function scrollPositionOf(event: NativeSyntheticEvent<NativeScrollEvent>): ScrollPosition {
+  const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+  return { offset: contentOffset.y, maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height) };
+}
+
+/** The values every operation reads; kept in one ref so the operations stay the same functions. */
+interface Live {
+  profiles: MemberRecord[];
+  isLoadingMore: boolean;
+  userId: number | undefined;
+  paid: number;
+  /** Chat identifiers starred from this device, in the order they were starred. */
+  starredProfiles: string[];
+  /** The filter pieces of the first page the list on screen came from. */
+  shownFilters: Query;
+  /** Counts first-page requests, so a next page can tell that a newer first page was asked for. */
+  firstPageSerial: number;
+  /** Cards whose star request is outstanding. */
+  pendingStars: Set<string>;
+}
+
+export type UpgradeInvitationHolder = 'directory' | null;
+
+export function useDirectoryPageState() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+
+  const [profiles, setProfiles] = useState<MemberRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [userInfo, setUserInfo] = useState<{ userId?: number; paid?: number }>({});
+  const [lookups, setLookups] = useState<FilterLookups>(noLookups);
+  const [filterDialogVisible, setFilterDialogVisible] = useState(false);
+  const [upgradeInvitationVisible, setUpgradeInvitationVisible] = useState(false);
+
+  // The filter dialog writes straight into these fields and redraws itself only.
+  const filters = useRef<DirectoryFilters>(initialFilters()).current;
+
+  const live = useRef<Live>({
+    profiles: [],
+    isLoadingMore: false,
+    userId: undefined,
+    paid: 0,
+    starredProfiles: [],
+    shownFilters: [],
+    firstPageSerial: 0,
+    pendingStars: new Set(),
+  }).current;
+
+  const showProfiles = useCallback(
+    (next: MemberRecord[]) => {
+      live.profiles = next;
+      setProfiles(next);
+    },
+    [live],
+  );
+
+  const getUserInfo = useCallback(async () => {
+    const session = await openSession();
+    const userId = session.get('userId');
+    const paid = session.get('paid') ?? 0;
+    const stored = session.get('starredProfiles');
+    live.userId = userId;
+    live.paid = paid;
+    if (stored) live.starredProfiles = [...new Set(stored)];
+    if (isMounted()) setUserInfo({ userId, paid });
+  }, [isMounted, live]);
+
+  const fetchFilterData = useCallback(async () => {
+    const paths = [
+      LookupEndpoints.religions,
+      LookupEndpoints.castes,
+      LookupEndpoints.professions,
+      LookupEndpoints.cities,
+      LookupEndpoints.countries,
+    ];
+    const lists: LookupItem[][] = [];
+    for (const path of paths) {
+      const result = await fetchLookupItems(path);
+      if (result.kind !== 'ok') {
+        log.error('Error fetching filter data: ', describeFailure(result, String));
+        return;
+      }
+      lists.push(result.value);
+    }
+    const [religions, castes, professions, cities, countries] = lists;
+    if (isMounted()) setLookups({ religions, castes, professions, cities, countries });
+  }, [isMounted]);
+
+  /** A first page: the start-up list, or the filtered one when "Apply" asks for it. */
+  const fetchData = useCallback(
+    async ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
+      live.firstPageSerial += 1;
+      setIsLoading(true);
+      const pieces = applyFilters ? appliedFilterQuery(filters, live.paid) : [];
+      const result = await fetchDirectoryPage(firstPageQuery(live.userId, pieces));
+      if (!isMounted()) return;
+      if (result.kind === 'ok') {
+        live.shownFilters = pieces;
+        showProfiles(result.value);
+      } else {
+        log.error('Error fetching data: ', describeFailure(result, (status) => `Failed to load data: ${status}`));
+      }
+      setIsLoading(false);
+    },
+    [filters, isMounted, live, showProfiles],
+  );
+
+  const loadMoreData = useCallback(async () => {
+    if (live.isLoadingMore) return;
+    live.isLoadingMore = true;
+    setIsLoadingMore(true);
+    const serial = live.firstPageSerial;
+    const result = await fetchDirectoryPage(nextPageQuery(live.userId, live.profiles.length, live.shownFilters));
+    if (!isMounted()) return;
+    live.isLoadingMore = false;
+    if (result.kind !== 'ok') {
+      log.error('Error loading more data: ', describeFailure(result, (status) => `Failed to load more data: ${status}`));
+    } else if (serial === live.firstPageSerial && result.value.length > 0) {
+      // A page asked for before a newer first page extends a list that is no longer shown: dropped.
+      showProfiles([...live.profiles, ...result.value]);
+    }
+    setIsLoadingMore(false);
+  }, [isMounted, live, showProfiles]);
+
+  /** Runs on every scroll change: the very end of the grid, and only that, asks for the next page. */
+  const scrollListener = useCallback(
+    ({ offset, maxExtent }: ScrollPosition) => {
+      if (offset === maxExtent && !live.isLoadingMore && live.profiles.length > 0) void loadMoreData();
+    },
+    [live, loadMoreData],
+  );
+
+  const showUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(true), []);
+  const hideUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(false), []);
+
+  const toggleStar = useCallback(
+    async (chatId: string, isStarred: boolean) => {
+      if (live.pendingStars.has(chatId)) return;
+      if (live.starredProfiles.includes(chatId)) {
+        showSnackBarMessage('You have already starred this profile.');
+        return;
+      }
+      if (live.paid === 0 && !isStarred && live.starredProfiles.length >= FREE_STAR_LIMIT) {
+        showUpgradeSubscriptionMessage();
+        return;
+      }
+      live.pendingStars.add(chatId);
+      try {
+        const reply = isStarred ? await unstarMember(live.userId, chatId) : await starMember(live.userId, chatId);
+        // Only a request that never got an answer has failed; any status, even an error, is an answer.
+        if (reply.kind === 'network' || reply.kind === 'timeout') throw new Error(reply.message);
+        if (!isStarred) {
+          const session = await openSession();
+          if (!live.starredProfiles.includes(chatId)) live.starredProfiles = [...live.starredProfiles, chatId];
+          session.set('starredProfiles', live.starredProfiles);
+        }
+        if (isMounted()) {
+          showProfiles(
+            live.profiles.map((record) => (chatIdOf(record) === chatId ? { ...record, isStarred: !isStarred } : record)),
+          );
+        }
+      } catch (error) {
+        log.error('Error toggling wishlist: ', error);
+      } finally {
+        live.pendingStars.delete(chatId);
+      }
+    },
+    [isMounted, live, showProfiles, showUpgradeSubscriptionMessage],
+  );
+
+  const openContact = useCallback(
+    async (address: string, consoleLine: string, message: string) => {
+      if (live.paid === 0) {
+        showUpgradeSubscriptionMessage();
+        return;
+      }
+      let opened = false;
+      if (await launcher.canOpen(address)) {
+        try {
+          await launcher.open(address);
+          opened = true;
+        } catch {
+          // Refused by the platform after all: told like any address it cannot open.
+        }
+      }
+      if (!opened) {
+        log.error(consoleLine);
+        showSnackBarMessage(message);
+      }
+    },
+    [live, showUpgradeSubscriptionMessage],
+  );
+
+  const makePhoneCall = useCallback(
+    (phoneNumber: string) => openContact(telAddress(phoneNumber), 'Could not launch phone dialer', 'Unable to make a call'),
+    [openContact],
+  );
+
+  const sendEmail = useCallback(
+    (email: string) => openContact(mailtoAddress(email), 'Could not launch email client', 'Unable to open email client'),
+    [openContact],
+  );
+
+  const showFilterDialog = useCallback(() => setFilterDialogVisible(true), []);
+  const closeFilterDialog = useCallback(() => setFilterDialogVisible(false), []);
+  const applyFilters = useCallback(() => {
+    setFilterDialogVisible(false);
+    void fetchData({ applyFilters: true });
+  }, [fetchData]);
+
+  const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
+  const openNotifications = useCallback(() => navigation.push('NotificationPage'), [navigation]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await getUserInfo();
+      } catch (error) {
+        log.error('Error fetching data: ', error);
+      }
+      if (!isMounted()) return;
+      void fetchFilterData();
+      void fetchData();
+    })();
+    // Start-up runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    profiles,
+    isLoading,
+    isLoadingMore,
+    userId: userInfo.userId,
+    paid: userInfo.paid,
+    ...lookups,
+    filters,
+    filterDialogVisible,
+    upgradeInvitationVisible,
+    getUserInfo,
+    fetchData,
+    loadMoreData,
+    scrollListener,
+    fetchFilterData,
+    showFilterDialog,
+    closeFilterDialog,
+    applyFilters,
+    toggleStar,
+    makePhoneCall,
+    sendEmail,
+    showUpgradeSubscriptionMessage,
+    hideUpgradeSubscriptionMessage,
+    openProfile,
+    openNotifications,
+  };
+}
+
+export type DirectoryPageState = ReturnType<typeof useDirectoryPageState>;

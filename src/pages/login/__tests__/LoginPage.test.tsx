@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { openSession } from '../../../service/session';
+import { renderApp, pressSystemBack, stackRoutes } from '../../../testing/renderApp';
+import { startWireServer, type WireServer } from '../../../testing/wireServer';
+
+let wire: WireServer;
+beforeAll(async () => {
+  wire = await startWireServer();
+});
+afterAll(() => wire.close());
+beforeEach(async () => {
+  wire.reset();
+  await (await openSession()).clear();
+});
+
+const member = { id: '42', umid: '42', img: 'a1.jpg', fname: 'Asha', lname: 'Rao', email: 'asha@velmora.test', mob: '9845000000', paid: '1' };
+
+async function signIn(email: string, password: string) {
+  await renderApp('LoginPage');
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+test.each([
+  { email: '', password: '', errors: ['Email is required.', 'Password is required.'] },
+  { email: '   ', password: 'secret', errors: ['Email is required.'] },
+  { email: 'asha@velmora.test', password: ' \t ', errors: ['Password is required.'] },
+])('empty or blank fields show their errors and send nothing: %o', async ({ email, password, errors }) => {
+  await signIn(email, password);
+  for (const error of errors) expect(await screen.findByText(error)).toBeTruthy();
+  expect(screen.queryAllByText(/is required\./)).toHaveLength(errors.length);
+  expect(wire.seen).toHaveLength(0);
+});
+
+test('the typed texts are sent trimmed and percent-encoded, in key order', async () => {
+  wire.answer({ status: 401, body: '{"error":"nope"}' });
+  await signIn('  asha+1@velmora.test ', ' p&ss#w=rd 1 ');
+  expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
+  expect(wire.seen[0]).toMatchObject({
+    method: 'POST',
+    url: '/api/login.php/api/login?username=asha%2B1%40velmora.test&password=p%26ss%23w%3Drd%201',
+    body: '',
+  });
+  expect(wire.seen[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+});
+
+test.each([
+  ['1', 1],
+  ['0', 0],
+  ['', 0],
+  ['yes', 0],
+])('paid %p is stored as %p and the shell becomes the only screen', async (paid, stored) => {
+  wire.answer({ body: JSON.stringify({ ...member, paid }) });
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByText('Login successful!')).toBeTruthy();
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  const session = await openSession();
+  expect(session.get('paid')).toBe(stored);
+  expect(session.get('isLoggedIn')).toBe(true);
+  expect(session.get('userId')).toBe(42);
+  expect(session.get('umId')).toBe(42);
+  expect(session.get('email')).toBe('asha@velmora.test');
+});
+
+test('after signing in, back on the shell asks to exit instead of returning to the sign-in screen', async () => {
+  wire.answer({ body: JSON.stringify(member) });
+  await signIn('asha@velmora.test', 'secret');
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  await pressSystemBack();
+  expect(await screen.findByText('Are you sure you want to exit the app?')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['HomePage']);
+});
+
+test.each([
+  ['an id that is not a decimal integer', JSON.stringify({ ...member, id: 'forty-two' }), 'An error occurred. Please try again.'],
+  ['a member that is not a text', JSON.stringify({ ...member, umid: 42 }), 'An error occurred. Please try again.'],
+  ['a body that is not JSON', '<html></html>', 'An error occurred. Please try again.'],
+  ['an empty body', '', 'Unexpected response from the server.'],
+])('%s shows its message and writes no key', async (_, body, message) => {
+  wire.answer({ body });
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByText(message)).toBeTruthy();
+  const session = await openSession();
+  expect(session.get('isLoggedIn')).toBeUndefined();
+  expect(session.get('userId')).toBeUndefined();
+  expect(stackRoutes()).toEqual(['LoginPage']);
+  expect(screen.getByLabelText('Email').props.value).toBe('asha@velmora.test');
+});
+
+test('the button gives way to a progress indicator while the sign-in is outstanding', async () => {
+  wire.answer({ hang: true });
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByLabelText('Signing in')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+});
