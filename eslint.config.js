@@ -9,6 +9,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Screen hooks start their loads in an effect and apply the answer when it arrives; the
+      // rule cannot tell a state update after an await from a synchronous one.
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {

@@ -22,7 +22,9 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
 export function WebFrame({ uri, style, onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow, testID }: WebFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow });
-  handlers.current = { onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow };
+  useEffect(() => {
+    handlers.current = { onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow };
+  });
 
   useEffect(() => {
     handlers.current.onLoadStart?.(uri);

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '../service/settings';
@@ -27,7 +27,7 @@ export async function startWireServer() {
   const seen: SeenRequest[] = [];
   const answers: Answer[] = [];
   let fallback: Answer = { status: 200, body: '[]' };
-  const hanging = new Set<import('node:http').ServerResponse>();
+  const hanging = new Set<ServerResponse>();
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];

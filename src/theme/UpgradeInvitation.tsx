@@ -65,7 +65,7 @@ export function UpgradeInvitation({ visible, wording, onDismiss }: UpgradeInvita
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.white,
-    marginHorizontal: 24,
+    width: '86%',
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
@@ -50,7 +50,7 @@ export async function initializeFirebaseMessaging(): Promise<void> {
 /** The splash's state: the 2-second entrance, the push set-up and the session gate. */
 export function useCheckUserState() {
   const navigation = useNavigation();
-  const animation = useRef(new Animated.Value(0)).current;
+  const [animation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let mounted = true;

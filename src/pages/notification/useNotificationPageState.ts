@@ -22,8 +22,8 @@ export function useNotificationPageState() {
   const [isLoading, setIsLoading] = useState(true);
   const isMounted = useIsMounted();
 
+  // Runs once, when the screen is first shown; `isLoading` starts true for it.
   const loadNotificationsFromPreferences = useCallback(async () => {
-    setIsLoading(true);
     try {
       const session = await openSession();
       const stored = session.get('notifications');

@@ -1,0 +1,89 @@
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+
+import type { MemberRecord } from '../../service/api/directory';
+import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { DirectoryCard, type CardActions } from './DirectoryCard';
+import { directoryListKind } from './listKind';
+import { chatIdOf } from './memberRecord';
+
+const COLUMNS = 2;
+const GRID_PADDING = 6;
+/** Width to height of a cell. */
+const CELL_ASPECT = 0.9;
+
+export interface DirectoryGridProps {
+  profiles: MemberRecord[];
+  actions: CardActions;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+const keyOf = (record: MemberRecord, index: number) => chatIdOf(record) || `index-${index}`;
+
+/** The two-column grid of member cards; the last row stays clear of the floating tab bar. */
+export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const cellWidth = Math.floor((width - GRID_PADDING * 2) / COLUMNS);
+  const cellHeight = Math.floor(cellWidth / CELL_ASPECT);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+
+  const renderItem: ListRenderItem<MemberRecord> = useCallback(
+    ({ item }) => <DirectoryCard record={item} width={cellWidth} height={cellHeight} actions={actions} />,
+    [actions, cellHeight, cellWidth],
+  );
+
+  const getItemLayout = useCallback(
+    // With columns, FlatList lays out rows: the index here is a row's.
+    (_: unknown, index: number) => ({ length: cellHeight, offset: GRID_PADDING + cellHeight * index, index }),
+    [cellHeight],
+  );
+
+  return (
+    <View style={styles.grid} onLayout={onLayout}>
+      {directoryListKind === 'flashlist' ? (
+        <FlashList
+          data={profiles}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={COLUMNS}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.content}
+          maintainVisibleContentPosition={{ disabled: true }}
+        />
+      ) : (
+        <FlatList
+          data={profiles}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={COLUMNS}
+          getItemLayout={getItemLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.content}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  content: { paddingHorizontal: GRID_PADDING, paddingTop: GRID_PADDING, paddingBottom: TAB_BAR_HEIGHT + GRID_PADDING },
+});

@@ -1,0 +1,203 @@
+import { createContext, useContext, useReducer, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RangeSlider } from '@react-native-assets/slider';
+import { Button, Chip, Dialog } from 'react-native-paper';
+
+import { lookupTitle, type LookupItem } from '../../service/api/lookups';
+import { colors } from '../../theme/colors';
+import { ScreenPortal } from '../../theme/UpgradeInvitation';
+import { AGE_MAX, AGE_MIN, type DirectoryFilters } from './directoryQuery';
+import type { FilterLookups } from './useDirectoryPageState';
+
+export interface FilterDialogProps {
+  visible: boolean;
+  /** The directory's own filter fields: every change is written straight into them. */
+  filters: DirectoryFilters;
+  paid: number | undefined;
+  lookups: FilterLookups;
+  onApply: () => void;
+  onClose: () => void;
+  showUpgradeSubscriptionMessage: () => void;
+}
+
+interface OptionGroup {
+  heading: string;
+  items: LookupItem[];
+  selectedValue: string | undefined;
+  onChanged: (value: string | undefined) => void;
+}
+
+/** One group of choice chips over a lookup list; a tap on the chosen chip clears the choice. */
+function buildSelectableFilterOptions(
+  { heading, items, selectedValue, onChanged }: OptionGroup,
+  paid: number | undefined,
+  showUpgradeSubscriptionMessage: () => void,
+): ReactNode {
+  return (
+    <View key={heading}>
+      <Text style={styles.heading}>{heading}</Text>
+      <View style={styles.chips}>
+        {items.map((item, index) => {
+          const title = lookupTitle(item);
+          const selected = title !== undefined && title === selectedValue;
+          return (
+            <Chip
+              key={index}
+              mode="outlined"
+              style={styles.chip}
+              selected={selected}
+              showSelectedCheck={false}
+              selectedColor={selected ? colors.brandRed : undefined}
+              onPress={() => {
+                if (paid !== 1) showUpgradeSubscriptionMessage();
+                else onChanged(selected ? undefined : title);
+              }}
+            >
+              {title ?? ''}
+            </Chip>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The age values are shown as whole years on the thumbs while one is dragged. */
+const DraggingContext = createContext(false);
+
+function AgeThumb({ value }: { value: number }) {
+  const dragging = useContext(DraggingContext);
+  return (
+    <View style={styles.thumbArea}>
+      {dragging ? (
+        <View style={styles.thumbLabel}>
+          <Text style={styles.thumbLabelText}>{Math.round(value)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.thumb} />
+    </View>
+  );
+}
+
+const GENDERS = ['Male', 'Female'] as const;
+
+export function FilterDialog({
+  visible,
+  filters,
+  paid,
+  lookups,
+  onApply,
+  onClose,
+  showUpgradeSubscriptionMessage,
+}: FilterDialogProps) {
+  // The dialog redraws itself on every change; the directory behind it does not.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [dragging, setDragging] = useState(false);
+  const change = <K extends keyof DirectoryFilters>(key: K, value: DirectoryFilters[K]) => {
+    filters[key] = value;
+    redraw();
+  };
+
+  const [start, end] = filters.ageRange;
+  const groups: OptionGroup[] = [
+    { heading: 'Religion', items: lookups.religions, selectedValue: filters.selectedReligion, onChanged: (v) => change('selectedReligion', v) },
+    { heading: 'Caste', items: lookups.castes, selectedValue: filters.selectedCaste, onChanged: (v) => change('selectedCaste', v) },
+    { heading: 'Profession', items: lookups.professions, selectedValue: filters.selectedProfession, onChanged: (v) => change('selectedProfession', v) },
+    { heading: 'City', items: lookups.cities, selectedValue: filters.selectedCity, onChanged: (v) => change('selectedCity', v) },
+    { heading: 'Country', items: lookups.countries, selectedValue: filters.selectedCountry, onChanged: (v) => change('selectedCountry', v) },
+  ];
+
+  return (
+    <ScreenPortal visible={visible}>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Filter Options</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.heading}>Age</Text>
+            <DraggingContext.Provider value={dragging}>
+              <RangeSlider
+                style={styles.slider}
+                range={filters.ageRange}
+                minimumValue={AGE_MIN}
+                maximumValue={AGE_MAX}
+                step={1}
+                minimumRange={0}
+                outboundColor={colors.lightGrey}
+                inboundColor={colors.brandRed}
+                CustomThumb={AgeThumb}
+                onSlidingStart={() => setDragging(true)}
+                onSlidingComplete={() => setDragging(false)}
+                onValueChange={(range) => change('ageRange', [range[0], range[1]])}
+              />
+            </DraggingContext.Provider>
+            <Text style={styles.selectedAge}>
+              {`Selected Age: ${Math.round(start)} - ${Math.round(end)}`}
+            </Text>
+            <Text style={styles.heading}>Looking for</Text>
+            <View style={styles.chips}>
+              {GENDERS.map((gender) => {
+                const selected = filters.selectedLookingFor === gender;
+                return (
+                  <Chip
+                    key={gender}
+                    mode="outlined"
+                    style={styles.chip}
+                    selected={selected}
+                    showSelectedCheck={false}
+                    selectedColor={selected ? colors.brandRed : undefined}
+                    onPress={() => change('selectedLookingFor', selected ? undefined : gender)}
+                  >
+                    {gender}
+                  </Chip>
+                );
+              })}
+            </View>
+            {paid === 1 ? (
+              groups.map((group) => buildSelectableFilterOptions(group, paid, showUpgradeSubscriptionMessage))
+            ) : (
+              <Button mode="outlined" style={styles.upgrade} textColor={colors.brandRed} onPress={showUpgradeSubscriptionMessage}>
+                Upgrade to Access More Filters
+              </Button>
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button textColor={colors.grey} onPress={onClose}>
+            Close
+          </Button>
+          <Button mode="contained" buttonColor={colors.brandRed} textColor={colors.white} onPress={onApply}>
+            Apply
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </ScreenPortal>
+  );
+}
+
+const THUMB = 22;
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, maxHeight: '85%', maxWidth: 480, width: '92%', alignSelf: 'center' },
+  title: { color: colors.darkSlate, fontWeight: 'bold' },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.lightGrey },
+  content: { paddingHorizontal: 20, paddingVertical: 12 },
+  heading: { fontWeight: 'bold', fontSize: 15, color: colors.darkSlate, marginTop: 12, marginBottom: 8 },
+  slider: { marginHorizontal: THUMB / 2, marginTop: 24 },
+  selectedAge: { textAlign: 'center', color: colors.darkSlate, marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: { marginRight: 8, marginBottom: 8 },
+  upgrade: { marginTop: 16, borderColor: colors.brandRed },
+  thumbArea: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.brandRed },
+  thumbLabel: {
+    position: 'absolute',
+    bottom: THUMB + 4,
+    minWidth: 28,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: colors.darkSlate,
+    alignItems: 'center',
+  },
+  thumbLabelText: { color: colors.white, fontSize: 12 },
+});
