@@ -37,7 +37,7 @@ test('start-up, welcome, sign-in as a member, home shell', async () => {
   await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 15000 });
 
   const tabs = page.getByRole('tab');
-  const labels = await tabs.allTextContents();
+  const labels = await Promise.all((await tabs.all()).map((tab) => tab.getAttribute('aria-label')));
   assert.deepEqual(labels, ['Explore', 'Chats', 'Wishlist', 'Account']);
   const boxes = await Promise.all((await tabs.all()).map((tab) => tab.boundingBox()));
   const xs = boxes.map((box) => box?.x ?? -1);
