@@ -5,7 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
 function cleartextHosts(): string[] {
-  const addresses = [process.env.EXPO_PUBLIC_SERVICE_BASE_URL, process.env.EXPO_PUBLIC_PAYMENT_RELAY_URL];
+  // Read at the time the config is evaluated, not inlined like app code.
+  const env = process.env;
+  const addresses = [env.EXPO_PUBLIC_SERVICE_BASE_URL, env.EXPO_PUBLIC_PAYMENT_RELAY_URL];
   const hosts = new Set<string>();
   for (const address of addresses) {
     if (!address) {
