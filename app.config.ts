@@ -7,13 +7,10 @@ const LOCAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 function cleartextHosts(): string[] {
   // Read at the time the config is evaluated, not inlined like app code.
   const env = process.env;
-  const addresses = [env.EXPO_PUBLIC_SERVICE_BASE_URL, env.EXPO_PUBLIC_PAYMENT_RELAY_URL];
+  const base = env.EXPO_PUBLIC_SERVICE_BASE_URL || 'http://localhost:4000';
+  const addresses = [base, env.EXPO_PUBLIC_PAYMENT_RELAY_URL || base];
   const hosts = new Set<string>();
   for (const address of addresses) {
-    if (!address) {
-      hosts.add('localhost');
-      continue;
-    }
     const url = new URL(address);
     if (url.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname)) hosts.add(url.hostname);
   }

@@ -23,6 +23,7 @@ test.each([
   [{ EXPO_PUBLIC_SERVICE_BASE_URL: 'http://10.0.2.2:4000', EXPO_PUBLIC_PAYMENT_RELAY_URL: 'http://10.0.2.2:4000' }, ['10.0.2.2']],
   [{ EXPO_PUBLIC_SERVICE_BASE_URL: 'https://api.velmora.in', EXPO_PUBLIC_PAYMENT_RELAY_URL: 'https://pay.velmora.in' }, []],
   [{ EXPO_PUBLIC_SERVICE_BASE_URL: 'http://api.velmora.in', EXPO_PUBLIC_PAYMENT_RELAY_URL: 'https://pay.velmora.in' }, []],
+  [{ EXPO_PUBLIC_SERVICE_BASE_URL: 'https://api.velmora.in', EXPO_PUBLIC_PAYMENT_RELAY_URL: undefined }, []],
 ])('cleartext HTTP only for a local development service: %o', (env, hosts) => {
   expect(cleartextHosts(configWith(env))).toEqual(hosts);
 });
