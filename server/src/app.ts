@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import './context';
+import { openDatabase } from './db';
+import { HttpError, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import { ensurePhotoPool } from './photos';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerChatRoutes } from './routes/chat';
+import { registerDirectoryRoutes } from './routes/directory';
+import { registerLookupRoutes } from './routes/lookups';
+import { registerPageRoutes } from './routes/pages';
+import { registerPhotoRoutes } from './routes/photos';
+import { registerProfileRoutes } from './routes/profile';
+import { registerWishlistRoutes } from './routes/wishlist';
+import { seedIfEmpty } from './seed';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Generated members for an empty database (the two demo accounts come on top). */
+  seedMembers: number;
+  demoPassword: string;
+  /** Folder of the web export served at "/" (with index.html for every other page path). */
+  webDir?: string;
+  photoDir: string;
+  /** false (default): no log; true: JSON log lines on standard error; or a stream to write them to. */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /** Sign-in attempts per client address and minute (default 30). */
+  loginRateLimit?: number;
+  /** Largest photo upload in bytes (default 5 MiB). */
+  uploadLimitBytes?: number;
+  /** Browser origins allowed to call the service from another origin. */
+  corsOrigins?: string[];
+}
+
+/** JSON bodies are small objects; photos go through multipart with their own limit. */
+const JSON_BODY_LIMIT = 64 * 1024;
+const FORM_BODY_LIMIT = 16 * 1024;
+const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+/** Paths whose query string carries a password or a reset secret: never written to the log. */
+const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset']);
+
+export function redactUrl(url: string): string {
+  const pathname = pathOf(url);
+  if (pathname.length === url.length) return url;
+  if (SECRET_QUERY_PATHS.has(pathname)) return `${pathname}?[redacted]`;
+  return url.replace(/([?&](?:password|token)=)[^&]*/gi, '$1[redacted]');
+}
+
+/** Builds the service, with its database migrated and seeded, ready to listen or to be injected. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const loggerOption =
+    options.logger === undefined || options.logger === false
+      ? false
+      : {
+          level: options.logger === true ? 'info' : (options.logger.level ?? 'info'),
+          stream: options.logger === true ? process.stderr : options.logger.stream,
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        };
+
+  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT });
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    ensurePhotoPool(options.photoDir);
+    const report = await seedIfEmpty(db, { members: options.seedMembers, demoPassword: options.demoPassword });
+    if (report) {
+      app.log.info(report, `Seeded ${report.members} members, ${report.stars} stars, ${report.messages} messages`);
+    }
+
+    app.decorate('velmora', {
+      db,
+      photoDir: options.photoDir,
+      uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+      loginRateLimit: options.loginRateLimit ?? 30,
+    });
+
+    installErrorHandling(app);
+    installBodyParsers(app);
+    if (options.corsOrigins && options.corsOrigins.length > 0) installCors(app, options.corsOrigins);
+
+    await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+    await app.register(multipart, {
+      limits: {
+        fileSize: app.velmora.uploadLimitBytes,
+        files: 1,
+        fields: 10,
+        fieldSize: 16 * 1024,
+        parts: 12,
+        headerPairs: 50,
+      },
+    });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(429, `Too many sign-in attempts. Please wait ${context.after} and try again.`),
+    });
+
+    registerAccountRoutes(app);
+    registerLookupRoutes(app);
+    registerDirectoryRoutes(app);
+    registerWishlistRoutes(app);
+    registerProfileRoutes(app);
+    registerChatRoutes(app);
+    registerPhotoRoutes(app);
+    registerPageRoutes(app);
+    await installWebApp(app, options.webDir);
+
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * JSON bodies: the query commands (sign-in, registration, password links) are POSTs with an
+ * empty body under "application/json; charset=UTF-8", so an empty JSON body is accepted and
+ * reads as no body. Anything else must be valid JSON (prototype-poisoning keys refused).
+ */
+function installBodyParsers(app: FastifyInstance): void {
+  const strict = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    strict(request, textBody, (error, value) => {
+      if (error) done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
+}
+
+function installCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins.map((origin) => new URL(origin).origin));
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}
+
+/** Serves the web export at "/"; page paths the app routes itself get its index.html. */
+async function installWebApp(app: FastifyInstance, webDir: string | undefined): Promise<void> {
+  if (webDir === undefined) {
+    app.setNotFoundHandler(sendNoSuchPath);
+    return;
+  }
+  const root = path.resolve(webDir);
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`The web app folder ${root} has no index.html (export the web app first).`);
+  }
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = pathOf(request.url);
+    const pagePath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/velmora-admin/') &&
+      path.extname(pathname) === '';
+    if (!pagePath) {
+      sendNoSuchPath(request, reply);
+      return;
+    }
+    reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}

@@ -1,0 +1,145 @@
+/**
+ * Schema steps, applied in order. The database's `user_version` records how many have run;
+ * a step is never edited once released, a change is a new step appended to the list.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: lookup lists, members, stars, messages, device tokens, reset links, payments.
+  `
+  CREATE TABLE religions (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE castes (
+    id INTEGER PRIMARY KEY,
+    religion_id INTEGER NOT NULL REFERENCES religions(id),
+    title TEXT NOT NULL,
+    UNIQUE (religion_id, title)
+  );
+  CREATE TABLE incomes (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE);
+  CREATE TABLE professions (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE);
+  CREATE TABLE educations (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE);
+  CREATE TABLE mother_tongues (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE);
+  CREATE TABLE countries (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE);
+  CREATE TABLE states (
+    id INTEGER PRIMARY KEY,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    name TEXT NOT NULL,
+    UNIQUE (country_id, name)
+  );
+  CREATE INDEX states_by_name ON states(name);
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    state_id INTEGER NOT NULL REFERENCES states(id),
+    title TEXT NOT NULL,
+    UNIQUE (state_id, title)
+  );
+
+  -- One row per member: the account (sign-in, contact, membership) and the matrimonial profile.
+  -- Profile selections are kept as the lookup titles the member chose, since the directory
+  -- filters and the profile editor both work with those texts.
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,                 -- NULL: the account cannot sign in
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    paid INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
+    photo TEXT,                         -- file name inside the photo folder
+    name TEXT,
+    matrimonial_profile TEXT,
+    gender TEXT CHECK (gender IN ('Male', 'Female')),
+    age INTEGER,
+    country TEXT,
+    state TEXT,
+    city TEXT,
+    religion TEXT,
+    caste TEXT,
+    marital_status TEXT,
+    height_json TEXT,                   -- the height as the JSON value the member saved
+    family TEXT,
+    disability TEXT,
+    income TEXT,
+    mother_tongue TEXT,
+    profile TEXT,
+    education TEXT,
+    profession TEXT,
+    fb TEXT,
+    insta TEXT,
+    linkedin TEXT,
+    created_at INTEGER NOT NULL,
+    -- Directory order and age filter key: the age, with members who gave none sorted last.
+    -- A plain column rather than a generated one, because SQLite does not read generated
+    -- columns from an index alone; the CHECK keeps it equal to the age on every write.
+    age_key INTEGER NOT NULL DEFAULT 1000,
+    CHECK (age_key = coalesce(age, 1000))
+  );
+  -- Directory paging. Lists are ordered by (age_key, id); each index below leads with the
+  -- equality filters it serves, then age_key and id, and carries every other filter column, so
+  -- any filter combination is a contiguous (or in-index filtered) run of one covering index in
+  -- list order: an offset is stepped over inside the index, never the wide member rows, and
+  -- nothing is sorted. The gender pairs cover the filters that match most members.
+  CREATE INDEX members_dir ON members(age_key, id, gender, city, religion, caste, profession, country);
+  CREATE INDEX members_dir_gender ON members(gender, age_key, id, city, religion, caste, profession, country);
+  CREATE INDEX members_dir_gender_religion ON members(gender, religion, age_key, id, city, caste, profession, country);
+  CREATE INDEX members_dir_gender_country ON members(gender, country, age_key, id, city, religion, caste, profession);
+  CREATE INDEX members_dir_city ON members(city, age_key, id, gender, religion, caste, profession, country);
+  CREATE INDEX members_dir_religion ON members(religion, age_key, id, gender, city, caste, profession, country);
+  CREATE INDEX members_dir_caste ON members(caste, age_key, id, gender, city, religion, profession, country);
+  CREATE INDEX members_dir_profession ON members(profession, age_key, id, gender, city, religion, caste, country);
+  CREATE INDEX members_dir_country ON members(country, age_key, id, gender, city, religion, caste, profession);
+
+  CREATE TABLE stars (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, target_id),
+    CHECK (member_id <> target_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX stars_sent ON stars(member_id, created_at);
+  CREATE INDEX stars_received ON stars(target_id, created_at);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    receiver_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (sender_id <> receiver_id)
+  );
+  CREATE INDEX messages_sent ON messages(sender_id, receiver_id, id);
+  CREATE INDEX messages_received ON messages(receiver_id, sender_id, id);
+
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  -- Reset links: only a hash of the link's secret is kept.
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    requested_by TEXT NOT NULL CHECK (requested_by IN ('forgot', 'reset')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX password_resets_member ON password_resets(member_id);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_id TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    pay_option TEXT NOT NULL,
+    tracking_id TEXT NOT NULL,
+    bank_ref TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_member ON payments(member_id);
+  `,
+];

@@ -1,0 +1,105 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+/** An error answered with its status and a JSON body {"error": message}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+/**
+ * Validates outside input against a schema; the first problem becomes a 400 answer that names
+ * the offending key (never its value, which may be a password).
+ */
+export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue.path.length > 0 ? issue.path.join('.') : 'request';
+  throw badRequest(`${where}: ${issue.message}`);
+}
+
+/** Member identifiers travel as decimal text (query keys, text fields). */
+export const memberIdText = z
+  .string({ error: 'required' })
+  .regex(/^[1-9]\d{0,15}$/, 'must be a member identifier (decimal digits)')
+  .transform(Number)
+  .refine(Number.isSafeInteger, 'must be a member identifier (decimal digits)');
+
+/** A member identifier given as a JSON number. */
+export const memberIdNumber = z
+  .number({ error: 'must be a number' })
+  .int('must be a whole number')
+  .positive('must be a member identifier')
+  .max(Number.MAX_SAFE_INTEGER);
+
+/** A required text value (a query key given once). */
+export const text = (max: number) =>
+  z.string({ error: 'required' }).max(max, `must be at most ${max} characters`);
+
+/** Wires the JSON error format into the app: one place that turns every failure into an answer. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).type('application/json; charset=utf-8').send({ error: 'Internal server error.' });
+    }
+    request.log.info({ status, reason: error.message }, 'request refused');
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: publicMessage(error, status) });
+  });
+}
+
+export function sendNoSuchPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send({ error: `No such path: ${request.method} ${pathOf(request.url)}` });
+}
+
+function publicMessage(error: FastifyError | HttpError, status: number): string {
+  if (error instanceof HttpError) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not accepted here.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its declared length.';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The picture file is too large.';
+    case 'FST_FILES_LIMIT':
+      return 'Only one file may be sent.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'The form has too many fields.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'Expected a multipart/form-data body.';
+    default:
+      break;
+  }
+  if (status === 413) return 'The request body is too large.';
+  if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
+  return error.message || 'Bad request.';
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** The origin the client used to reach us, for complete photo addresses. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

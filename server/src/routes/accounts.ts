@@ -1,0 +1,162 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { statement } from '../db';
+import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+
+const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+
+/** Loose shape check only: the address is the sign-in name, so it must at least look like one. */
+const emailAddress = text(254)
+  .trim()
+  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address');
+
+const required = (max: number) => text(max).min(1, 'must not be empty');
+
+interface SignInRow {
+  id: number;
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  email: string;
+  mobile: string;
+  photo: string | null;
+  paid: number;
+}
+
+export function registerAccountRoutes(app: FastifyInstance): void {
+  const { db, loginRateLimit } = app.velmora;
+
+  app.post(
+    '/api/login.php/api/login',
+    { config: { rateLimit: { max: loginRateLimit, timeWindow: 60_000 } } },
+    async (request) => {
+      const { username, password } = parseInput(
+        z.object({ username: required(254), password: required(1024) }),
+        request.query,
+      );
+      const member = statement(
+        db,
+        'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
+      ).get(username.trim()) as SignInRow | undefined;
+      const valid =
+        member?.password_hash != null
+          ? await verifyPassword(password, member.password_hash)
+          : (await burnPasswordCheck(password), false);
+      if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
+      return {
+        id: String(member.id),
+        umid: String(member.id),
+        img: member.photo ?? '',
+        fname: member.first_name,
+        lname: member.last_name,
+        email: member.email,
+        mob: member.mobile,
+        paid: String(member.paid),
+      };
+    },
+  );
+
+  app.post('/api/register.php/api/register', async (request) => {
+    const input = parseInput(
+      z.object({
+        name: required(100),
+        mob: required(30),
+        email: emailAddress,
+        password: required(1024),
+        religion: required(100),
+        caste: required(100),
+        income: required(100),
+      }),
+      request.query,
+    );
+    if (!statement(db, 'SELECT 1 FROM religions WHERE title = ?').get(input.religion)) {
+      throw badRequest('religion: not one of the offered religions');
+    }
+    const caste = statement(
+      db,
+      'SELECT c.id FROM castes c JOIN religions r ON r.id = c.religion_id WHERE r.title = ? AND c.title = ?',
+    ).get(input.religion, input.caste);
+    if (!caste) throw badRequest('caste: not a caste of the chosen religion');
+    if (!statement(db, 'SELECT 1 FROM incomes WHERE title = ?').get(input.income)) {
+      throw badRequest('income: not one of the offered income ranges');
+    }
+    if (statement(db, 'SELECT 1 FROM members WHERE email = ?').get(input.email)) {
+      throw new HttpError(409, 'An account with this email address already exists.');
+    }
+    const passwordHash = await hashPassword(input.password);
+    const trimmedName = input.name.trim();
+    const space = trimmedName.indexOf(' ');
+    try {
+      const result = statement(
+        db,
+        `INSERT INTO members (email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        input.email,
+        passwordHash,
+        space === -1 ? trimmedName : trimmedName.slice(0, space),
+        space === -1 ? '' : trimmedName.slice(space + 1).trim(),
+        input.mob,
+        input.name,
+        input.religion,
+        input.caste,
+        input.income,
+        Date.now(),
+      );
+      return { id: String(result.lastInsertRowid) };
+    } catch (error) {
+      // A registration for the same address that finished while we were hashing.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new HttpError(409, 'An account with this email address already exists.');
+      }
+      throw error;
+    }
+  });
+
+  const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest) => {
+    const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
+    if (email === '') throw badRequest('Email is required.');
+    const member = statement(db, 'SELECT id, email FROM members WHERE email = ?').get(email) as
+      | { id: number; email: string }
+      | undefined;
+    if (!member) throw notFound('No account is registered with this email address.');
+    const secret = crypto.randomBytes(32).toString('base64url');
+    const now = Date.now();
+    statement(
+      db,
+      `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    // There is no mail server: the service log stands in for the e-mail that carries the link.
+    const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
+    request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);
+    return { message: 'A password reset link has been sent to your email address.' };
+  };
+
+  app.post('/api/forgot.php/api/forgot', resetRequest('forgot'));
+  app.post('/api/resetpassword.php/api/password', resetRequest('reset'));
+
+  app.post('/api/fcmreg.php', async (request, reply) => {
+    const { uid } = parseInput(
+      z.object({ uid: z.union([z.literal('unknown_user_id'), memberIdText], { error: 'must be a member identifier or unknown_user_id' }) }),
+      request.query,
+    );
+    const { deviceToken } = parseInput(z.object({ deviceToken: required(4096) }), request.body);
+    const memberId = uid === 'unknown_user_id' ? null : uid;
+    if (memberId !== null && !statement(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) {
+      throw notFound('No such member.');
+    }
+    statement(
+      db,
+      `INSERT INTO device_tokens (token, member_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, updated_at = excluded.updated_at`,
+    ).run(deviceToken, memberId, Date.now());
+    return reply.type('text/plain; charset=utf-8').send('Device token registered.');
+  });
+}
+
+export function hashResetSecret(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex');
+}

@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+/** Folder of the service's local state (database and photos) unless a setting says otherwise. */
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Members generated on the first start of an empty database (the two demo accounts come on top). */
+  seedMembers: number;
+  /** Password of the two demo accounts. */
+  demoPassword: string;
+  /** Folder holding the web export of the app, served at "/" (absent: no web app is served). */
+  webDir?: string;
+  /** Folder of member photos (generated portraits and uploads). */
+  photoDir: string;
+  /** Sign-in attempts allowed per client address and minute. */
+  loginRateLimit: number;
+  /** Origins allowed to call the service from a browser page of another origin (CORS). */
+  corsOrigins: string[];
+}
+
+const integer = (name: string, min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, `${name} must be a whole number`)
+    .transform(Number)
+    .pipe(z.number().int().min(min, `${name} must be at least ${min}`).max(max, `${name} must be at most ${max}`));
+
+const nonEmpty = (name: string) => z.string().min(1, `${name} must not be empty`);
+
+const envSchema = z.object({
+  VELMORA_PORT: integer('VELMORA_PORT', 0, 65535).default(4000),
+  VELMORA_HOST: nonEmpty('VELMORA_HOST').default('127.0.0.1'),
+  VELMORA_DB: nonEmpty('VELMORA_DB').optional(),
+  VELMORA_SEED_MEMBERS: integer('VELMORA_SEED_MEMBERS', 0, 1_000_000).default(150),
+  VELMORA_DEMO_PASSWORD: nonEmpty('VELMORA_DEMO_PASSWORD').default('velmora-demo'),
+  VELMORA_WEB_DIR: nonEmpty('VELMORA_WEB_DIR').optional(),
+  VELMORA_PHOTO_DIR: nonEmpty('VELMORA_PHOTO_DIR').optional(),
+  VELMORA_LOGIN_RATE_LIMIT: integer('VELMORA_LOGIN_RATE_LIMIT', 1, 1_000_000).default(30),
+  VELMORA_CORS_ORIGINS: z
+    .string()
+    .default('')
+    .transform((text) =>
+      text
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin.length > 0),
+    )
+    .pipe(z.array(z.url({ message: 'VELMORA_CORS_ORIGINS must list origins such as http://localhost:8081' }))),
+});
+
+/**
+ * Reads the service settings from the environment. A malformed value throws an error naming the
+ * variable, so a wrong setting stops the start instead of being silently replaced by a default.
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const picked: Record<string, string> = {};
+  for (const key of Object.keys(envSchema.shape)) {
+    const value = env[key];
+    // An empty variable counts as unset, so `VELMORA_WEB_DIR= npm run service` means "no web app".
+    if (value !== undefined && value !== '') picked[key] = value;
+  }
+  const parsed = envSchema.safeParse(picked);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid Velmora service settings:\n  ${problems.join('\n  ')}`);
+  }
+  const values = parsed.data;
+  const dbPath =
+    values.VELMORA_DB === undefined
+      ? path.join(DEFAULT_DATA_DIR, 'velmora.db')
+      : values.VELMORA_DB === ':memory:'
+        ? ':memory:'
+        : path.resolve(values.VELMORA_DB);
+  const photoDir = path.resolve(
+    values.VELMORA_PHOTO_DIR ??
+      (dbPath === ':memory:' ? path.join(DEFAULT_DATA_DIR, 'photos') : path.join(path.dirname(dbPath), 'photos')),
+  );
+  return {
+    port: values.VELMORA_PORT,
+    host: values.VELMORA_HOST,
+    dbPath,
+    seedMembers: values.VELMORA_SEED_MEMBERS,
+    demoPassword: values.VELMORA_DEMO_PASSWORD,
+    webDir: values.VELMORA_WEB_DIR === undefined ? undefined : path.resolve(values.VELMORA_WEB_DIR),
+    photoDir,
+    loginRateLimit: values.VELMORA_LOGIN_RATE_LIMIT,
+    corsOrigins: values.VELMORA_CORS_ORIGINS,
+  };
+}

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+
+export const DEMO_PASSWORD = 'demo-pass';
+
+export interface TestApp {
+  app: FastifyInstance;
+  photoDir: string;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh in-memory database with a small seed and its own photo folder. */
+export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const photoDir = options.photoDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-photos-'));
+  const app = await buildApp({
+    dbPath: ':memory:',
+    seedMembers: 40,
+    demoPassword: DEMO_PASSWORD,
+    photoDir,
+    loginRateLimit: 1000,
+    ...options,
+  });
+  return {
+    app,
+    photoDir,
+    async close() {
+      await app.close();
+      if (options.photoDir === undefined) fs.rmSync(photoDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Query string with each value percent-encoded, keys in the given order. */
+export function query(values: Record<string, string | number>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** The POST with an empty body and the JSON content type that the client sends as a query command. */
+export const QUERY_COMMAND = { 'content-type': 'application/json; charset=UTF-8' };
+
+export async function signIn(app: FastifyInstance, username: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/login.php/api/login?${query({ username, password })}`,
+    headers: QUERY_COMMAND,
+  });
+}
+
+/** A multipart/form-data body built by hand, as a phone's HTTP client sends it. */
+export function multipartBody(
+  parts: ({ name: string; value: string } | { name: string; filename: string; bytes: Buffer; type?: string })[],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('bytes' in part) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.bytes,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A tiny valid PNG (1 x 1 pixel). */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID } from '../src/seed';
+import { DEMO_PASSWORD, query, signIn, startApp, type TestApp } from './helpers';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const relayValues = (orderId: string) => ({
+  name: 'Arjun Deshmukh',
+  tel: '9820012345',
+  email: 'arjun+pay@example.in',
+  amount: '199',
+  payOption: 'OPTNBK',
+  userid: String(DEMO_MEMBER_ID),
+  order_id: orderId,
+  currency: 'INR',
+  language: 'EN',
+});
+
+describe('payment relay', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ seedMembers: 4 });
+  });
+  after(() => t.close());
+
+  const paidCount = () => (t.app.velmora.db.prepare('SELECT count(*) AS n FROM payments').get() as { n: number }).n;
+
+  test('the relay page shows payer, amount and option, with Pay and Cancel', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/velmora-payment?${query(relayValues('ORDER_1700000000000'))}` });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^text\/html/);
+    for (const text of ['Arjun Deshmukh', '199', 'Net Banking', 'arjun+pay@example.in', '>Pay<', '>Cancel<', 'name="viewport"']) {
+      assert.ok(res.body.includes(text), text);
+    }
+  });
+
+  test('what the relay shows is escaped', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/velmora-payment?${query({ ...relayValues('ORDER_2'), name: '<script>alert(1)</script>' })}`,
+    });
+    assert.equal(res.statusCode, 200);
+    assert.ok(!res.body.includes('<script>alert'));
+    assert.ok(res.body.includes('&lt;script&gt;'));
+  });
+
+  test('Cancel goes to the response address as Aborted and records nothing', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/velmora-payment/cancel', headers: FORM, payload: query(relayValues('ORDER_10')) });
+    assert.equal(res.statusCode, 303);
+    const target = new URL(res.headers.location as string, 'http://service.test');
+    assert.equal(target.pathname, '/response');
+    assert.deepEqual(Object.fromEntries(target.searchParams), { orderid: 'ORDER_10', amount: '199', order_status: 'Aborted' });
+    assert.equal(paidCount(), 0);
+    assert.equal((await signIn(t.app, DEMO_MEMBER_EMAIL, DEMO_PASSWORD)).json().paid, '0');
+    const page = await t.app.inject({ method: 'GET', url: res.headers.location as string });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Payment cancelled/);
+  });
+
+  test('Pay records the payment, redirects with the outcome, and the next sign-in reads paid "1"', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/velmora-payment/pay', headers: FORM, payload: query(relayValues('ORDER_20')) });
+    assert.equal(res.statusCode, 303);
+    const location = res.headers.location as string;
+    const target = new URL(location, 'http://service.test');
+    assert.equal(target.pathname, '/response');
+    assert.equal(target.searchParams.get('orderid'), 'ORDER_20');
+    assert.equal(target.searchParams.get('amount'), '199');
+    assert.equal(target.searchParams.get('order_status'), 'Success');
+    const [trackingId, bankRef, ...rest] = target.searchParams.get('txn')!.split('tZXT');
+    assert.match(trackingId, /^\d{12}$/);
+    assert.match(bankRef, /^VLM[0-9A-F]{12}$/);
+    assert.deepEqual(rest, []);
+
+    const row = t.app.velmora.db.prepare('SELECT member_id, amount, pay_option, tracking_id, status FROM payments WHERE order_id = ?').get('ORDER_20');
+    assert.deepEqual(row, { member_id: DEMO_MEMBER_ID, amount: '199', pay_option: 'OPTNBK', tracking_id: trackingId, status: 'Success' });
+    assert.equal((await signIn(t.app, DEMO_MEMBER_EMAIL, DEMO_PASSWORD)).json().paid, '1');
+
+    // The same order sent again is answered as before and not recorded twice.
+    const again = await t.app.inject({ method: 'POST', url: '/velmora-payment/pay', headers: FORM, payload: query(relayValues('ORDER_20')) });
+    assert.equal(again.headers.location, location);
+    assert.equal(paidCount(), 1);
+
+    for (const path of ['/response', '/response.php']) {
+      const page = await t.app.inject({ method: 'GET', url: `${path}${target.search}` });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /Payment successful/);
+      assert.ok(page.body.includes(trackingId));
+    }
+  });
+});
+
+describe('policy pages and lookup lists', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ seedMembers: 0 });
+  });
+  after(() => t.close());
+
+  test('privacy policy and terms are phone-sized HTML pages', async () => {
+    for (const [path, heading] of [
+      ['/api/privacy-policy.php', 'Privacy Policy'],
+      ['/api/terms-conditions.php', 'Terms &amp; Conditions'],
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url: path });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.headers['content-type'] as string, /^text\/html; charset=utf-8/);
+      assert.ok(res.body.includes(`<h1>${heading}</h1>`), path);
+      assert.ok(res.body.includes('width=device-width'));
+    }
+  });
+
+  test('every listed lookup path answers an array of objects with a text title (states: name)', async () => {
+    const paths = [
+      '/api/religion.php/api/data', '/api/religion.php/api/data/', '/api/income.php/api/data/', '/api/caste.php/api/data',
+      '/api/caste.php/api/data/', '/api/professions.php/api/data', '/api/professions.php/api/data/', '/api/cities.php/api/data',
+      '/api/country.php/api/data', '/api/country.php/api/data/', '/api/mothertongues.php/api/data/', '/api/educations.php/api/data/',
+    ];
+    for (const path of paths) {
+      const res = await t.app.inject({ method: 'GET', url: path });
+      assert.equal(res.statusCode, 200, path);
+      const list = res.json() as Record<string, unknown>[];
+      assert.ok(list.length > 0, path);
+      assert.ok(list.every((item) => typeof item.title === 'string' && item.title.length > 0), path);
+    }
+    const states = (await t.app.inject({ method: 'GET', url: '/api/states.php/api/data?country=India' })).json();
+    assert.ok(states.length > 10 && states.every((s: { name: unknown }) => typeof s.name === 'string'));
+  });
+
+  test('dependent lists: castes of a religion, states of a country, cities of a state', async () => {
+    const titles = async (url: string, key = 'title') =>
+      ((await t.app.inject({ method: 'GET', url })).json() as Record<string, string>[]).map((item) => item[key]);
+    const sikh = await titles('/api/caste.php/api/data?rel=Sikh');
+    assert.ok(sikh.includes('Jat Sikh') && !sikh.includes('Brahmin'));
+    assert.ok((await titles('/api/caste.php/api/data')).length > sikh.length, 'no rel: every caste');
+    assert.deepEqual(await titles(`/api/states.php/api/data?country=${encodeURIComponent('UK')}`, 'name'), ['England', 'Scotland']);
+    assert.deepEqual(await titles(`/api/cities.php/api/data?state=${encodeURIComponent('Jammu & Kashmir')}`), ['Srinagar', 'Jammu']);
+    assert.deepEqual(await titles('/api/cities.php/api/data?state=Atlantis'), []);
+  });
+});

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { redactUrl } from '../src/app';
+import { openDatabase, schemaVersion } from '../src/db';
+import { MIGRATIONS } from '../src/db/migrations';
+import { DEFAULT_DATA_DIR, readSettings } from '../src/settings';
+import { startApp } from './helpers';
+
+test('settings: defaults, and malformed values stop the start with the variable named', () => {
+  const defaults = readSettings({});
+  assert.deepEqual(
+    { ...defaults },
+    {
+      port: 4000,
+      host: '127.0.0.1',
+      dbPath: path.join(DEFAULT_DATA_DIR, 'velmora.db'),
+      seedMembers: 150,
+      demoPassword: 'velmora-demo',
+      webDir: undefined,
+      photoDir: path.join(DEFAULT_DATA_DIR, 'photos'),
+      loginRateLimit: 30,
+      corsOrigins: [],
+    },
+  );
+  const custom = readSettings({ VELMORA_DB: ':memory:', VELMORA_PORT: '0', VELMORA_SEED_MEMBERS: '100000', VELMORA_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006' });
+  assert.equal(custom.dbPath, ':memory:');
+  assert.equal(custom.port, 0);
+  assert.equal(custom.seedMembers, 100000);
+  assert.deepEqual(custom.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+  assert.equal(readSettings({ VELMORA_DB: '/tmp/x/v.db' }).photoDir, '/tmp/x/photos', 'photos live beside the database');
+
+  for (const [key, value] of [
+    ['VELMORA_PORT', '80a'],
+    ['VELMORA_PORT', '70000'],
+    ['VELMORA_SEED_MEMBERS', '-1'],
+    ['VELMORA_SEED_MEMBERS', '1e3'],
+    ['VELMORA_LOGIN_RATE_LIMIT', '0'],
+    ['VELMORA_CORS_ORIGINS', 'not a url'],
+  ]) {
+    assert.throws(() => readSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
+  }
+});
+
+test('the schema is versioned and a second open of the same file keeps its data', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+  try {
+    const file = path.join(dir, 'v.db');
+    const first = await startApp({ dbPath: file, seedMembers: 5, photoDir: path.join(dir, 'photos') });
+    await first.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: 3, pid: '4' } });
+    const count = () => (first.app.velmora.db.prepare('SELECT count(*) AS n FROM stars').get() as { n: number }).n;
+    const stars = count();
+    await first.close();
+
+    const db = openDatabase(file);
+    assert.equal(schemaVersion(db), MIGRATIONS.length);
+    assert.equal((db.prepare('SELECT count(*) AS n FROM stars').get() as { n: number }).n, stars);
+    assert.equal((db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n, 7, 'no second seed');
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the seed is the same on every fresh database', async () => {
+  const dump = async () => {
+    const t = await startApp({ seedMembers: 30 });
+    try {
+      const db = t.app.velmora.db;
+      return JSON.stringify([
+        db.prepare('SELECT id, email, name, gender, age, city, religion, caste, photo, paid FROM members ORDER BY id').all(),
+        db.prepare('SELECT member_id, target_id FROM stars ORDER BY 1, 2').all(),
+        db.prepare('SELECT sender_id, receiver_id, body FROM messages ORDER BY id').all(),
+      ]);
+    } finally {
+      await t.close();
+    }
+  };
+  assert.equal(await dump(), await dump());
+});
+
+test('the request log never carries a sign-in or reset secret', () => {
+  assert.equal(redactUrl('/api/login.php/api/login?username=a%40b.in&password=x'), '/api/login.php/api/login?[redacted]');
+  assert.equal(redactUrl('/api/register.php/api/register?name=A&password=x'), '/api/register.php/api/register?[redacted]');
+  assert.equal(redactUrl('/velmora-reset?token=abc'), '/velmora-reset?[redacted]');
+  assert.equal(redactUrl('/api/other?password=x&a=1'), '/api/other?password=[redacted]&a=1');
+  assert.equal(redactUrl('/api/directory.php/api/data?uid=1'), '/api/directory.php/api/data?uid=1');
+});
+
+test('with a web export, the app is served at "/" and page paths fall back to index.html', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora app</title>');
+  fs.mkdirSync(path.join(web, '_expo'));
+  fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  const t = await startApp({ seedMembers: 0, webDir: web, corsOrigins: ['http://localhost:8081'] });
+  try {
+    const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+    assert.match((await get('/')).body, /Velmora app/);
+    assert.match((await get('/login')).body, /Velmora app/, 'a page path of the app');
+    assert.equal((await get('/_expo/app.js')).body, 'console.log(1)');
+    assert.equal((await get('/_expo/missing.js')).statusCode, 404);
+    assert.equal((await get('/api/missing.php')).statusCode, 404);
+    assert.equal((await get('/api/missing.php')).json().error.length > 0, true);
+    assert.equal((await get('/api/religion.php/api/data')).statusCode, 200, 'the service paths still answer');
+
+    const cors = await get('/api/religion.php/api/data', { origin: 'http://localhost:8081' });
+    assert.equal(cors.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const other = await get('/api/religion.php/api/data', { origin: 'http://evil.test' });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/wishlist.php/api/wishlist',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'DELETE' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(preflight.headers['access-control-allow-methods'] as string, /DELETE/);
+  } finally {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
