@@ -5,6 +5,8 @@ import { HomePage } from '../pages/home/HomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { NotificationPage } from '../pages/notification/NotificationPage';
 import { PaymentPage } from '../pages/payment/PaymentPage';
+import { FullImageScreen } from '../pages/profileView/FullImageScreen';
+import { ProfileView } from '../pages/profileView/ProfileView';
 import { TitleOnlyPage } from '../pages/TitleOnlyPage';
 import { WelcomePage } from '../pages/welcome/WelcomePage';
 import type { RootStackParamList } from './types';
@@ -25,6 +27,8 @@ export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName
       <Stack.Screen name="HomePage" component={HomePage} />
       <Stack.Screen name="NotificationPage" component={NotificationPage} />
       <Stack.Screen name="PaymentPage" component={PaymentPage} />
+      <Stack.Screen name="ProfileView" component={ProfileView} />
+      <Stack.Screen name="FullImageScreen" component={FullImageScreen} />
     </Stack.Navigator>
   );
 }

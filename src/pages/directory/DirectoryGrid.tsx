@@ -1,11 +1,10 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -30,8 +29,11 @@ export interface DirectoryGridProps {
 
 const keyOf = (record: MemberRecord, index: number) => chatIdOf(record) || `index-${index}`;
 
-/** The two-column grid of member cards; the last row stays clear of the floating tab bar. */
-export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProps) {
+/**
+ * The two-column grid of member cards; the last row stays clear of the floating tab bar. It redraws
+ * only when the list or its size changes, not when the filter dialog above it does.
+ */
+export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const cellWidth = Math.floor((width - GRID_PADDING * 2) / COLUMNS);
@@ -39,8 +41,8 @@ export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProp
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
-  const renderItem: ListRenderItem<MemberRecord> = useCallback(
-    ({ item }) => <DirectoryCard record={item} width={cellWidth} height={cellHeight} actions={actions} />,
+  const renderItem = useCallback(
+    ({ item }: { item: MemberRecord }) => <DirectoryCard record={item} width={cellWidth} height={cellHeight} actions={actions} />,
     [actions, cellHeight, cellWidth],
   );
 
@@ -54,6 +56,7 @@ export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProp
     <View style={styles.grid} onLayout={onLayout}>
       {directoryListKind === 'flashlist' ? (
         <FlashList
+          accessibilityLabel="Members"
           data={profiles}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -65,6 +68,7 @@ export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProp
         />
       ) : (
         <FlatList
+          accessibilityLabel="Members"
           data={profiles}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -81,7 +85,7 @@ export function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProp
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },

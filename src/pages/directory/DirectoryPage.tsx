@@ -1,5 +1,95 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-export function DirectoryPage() {
-  return <TitleOnlyPage title="Directory" />;
+import { colors } from '../../theme/colors';
+import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
+import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
+import type { CardActions } from './DirectoryCard';
+import { DirectoryGrid } from './DirectoryGrid';
+import { FilterDialog } from './FilterDialog';
+import { scrollPositionOf, useDirectoryPageState } from './useDirectoryPageState';
+
+/** The layer over the grid while a next page loads. */
+function buildLoadingIndicator() {
+  return (
+    <View style={styles.loadingLayer}>
+      <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading more" />
+    </View>
+  );
 }
+
+/** The first tab: every member's card, page by page, narrowed by the filters. */
+export function DirectoryPage() {
+  const state = useDirectoryPageState();
+
+  // The operations read the state's latest values themselves, so the cards get one set of actions
+  // for the grid's whole life and a star flip redraws only the flipped cards.
+  const { openProfile, toggleStar, makePhoneCall, sendEmail } = state;
+  const actions = useMemo<CardActions>(
+    () => ({
+      onOpen: openProfile,
+      onToggleStar: (chatId, isStarred) => void toggleStar(chatId, isStarred),
+      onCall: (phoneNumber) => void makePhoneCall(phoneNumber),
+      onEmail: (email) => void sendEmail(email),
+    }),
+    [openProfile, toggleStar, makePhoneCall, sendEmail],
+  );
+
+  const { scrollListener } = state;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => scrollListener(scrollPositionOf(event)),
+    [scrollListener],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Directory">
+        <TitleBarAction icon="bell" label="Notifications" onPress={state.openNotifications} />
+        <TitleBarAction icon="filter-variant" label="Filter" onPress={state.showFilterDialog} />
+      </TitleBar>
+      <View style={styles.body}>
+        {state.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
+          </View>
+        ) : state.profiles.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.empty}>No data found. Please check your filters.</Text>
+          </View>
+        ) : (
+          <DirectoryGrid profiles={state.profiles} actions={actions} onScroll={onScroll} />
+        )}
+        {state.isLoadingMore ? buildLoadingIndicator() : null}
+      </View>
+      <FilterDialog
+        visible={state.filterDialogVisible}
+        filters={state.filters}
+        changeFilter={state.changeFilter}
+        paid={state.paid}
+        lookups={state}
+        onApply={state.applyFilters}
+        onClose={state.closeFilterDialog}
+        showUpgradeSubscriptionMessage={state.showUpgradeSubscriptionMessage}
+      />
+      <UpgradeInvitation
+        visible={state.upgradeInvitationVisible}
+        wording="directory"
+        onDismiss={state.hideUpgradeSubscriptionMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.highlight },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 16, color: colors.darkSlate, textAlign: 'center' },
+  loadingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

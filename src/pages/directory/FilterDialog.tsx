@@ -1,4 +1,4 @@
-import { createContext, useContext, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RangeSlider } from '@react-native-assets/slider';
 import { Button, Chip, Dialog } from 'react-native-paper';
@@ -11,8 +11,9 @@ import type { FilterLookups } from './useDirectoryPageState';
 
 export interface FilterDialogProps {
   visible: boolean;
-  /** The directory's own filter fields: every change is written straight into them. */
+  /** The directory's filter fields, and how the dialog changes one. */
   filters: DirectoryFilters;
+  changeFilter: <K extends keyof DirectoryFilters>(key: K, value: DirectoryFilters[K]) => void;
   paid: number | undefined;
   lookups: FilterLookups;
   onApply: () => void;
@@ -84,19 +85,14 @@ const GENDERS = ['Male', 'Female'] as const;
 export function FilterDialog({
   visible,
   filters,
+  changeFilter: change,
   paid,
   lookups,
   onApply,
   onClose,
   showUpgradeSubscriptionMessage,
 }: FilterDialogProps) {
-  // The dialog redraws itself on every change; the directory behind it does not.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [dragging, setDragging] = useState(false);
-  const change = <K extends keyof DirectoryFilters>(key: K, value: DirectoryFilters[K]) => {
-    filters[key] = value;
-    redraw();
-  };
 
   const [start, end] = filters.ageRange;
   const groups: OptionGroup[] = [

@@ -48,6 +48,7 @@ export function scrollPositionOf(event: NativeSyntheticEvent<NativeScrollEvent>)
 
 /** The values every operation reads; kept in one ref so the operations stay the same functions. */
 interface Live {
+  filters: DirectoryFilters;
   profiles: MemberRecord[];
   isLoadingMore: boolean;
   userId: number | undefined;
@@ -62,8 +63,6 @@ interface Live {
   pendingStars: Set<string>;
 }
 
-export type UpgradeInvitationHolder = 'directory' | null;
-
 export function useDirectoryPageState() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
@@ -76,10 +75,11 @@ export function useDirectoryPageState() {
   const [filterDialogVisible, setFilterDialogVisible] = useState(false);
   const [upgradeInvitationVisible, setUpgradeInvitationVisible] = useState(false);
 
-  // The filter dialog writes straight into these fields and redraws itself only.
-  const filters = useRef<DirectoryFilters>(initialFilters()).current;
+  // The values the filter dialog edits; "Apply" sends them. The grid does not redraw on an edit.
+  const [filters, setFilters] = useState<DirectoryFilters>(initialFilters);
 
-  const live = useRef<Live>({
+  const liveRef = useRef<Live>({
+    filters: initialFilters(),
     profiles: [],
     isLoadingMore: false,
     userId: undefined,
@@ -88,17 +88,15 @@ export function useDirectoryPageState() {
     shownFilters: [],
     firstPageSerial: 0,
     pendingStars: new Set(),
-  }).current;
+  });
 
-  const showProfiles = useCallback(
-    (next: MemberRecord[]) => {
-      live.profiles = next;
-      setProfiles(next);
-    },
-    [live],
-  );
+  const showProfiles = useCallback((next: MemberRecord[]) => {
+    liveRef.current.profiles = next;
+    setProfiles(next);
+  }, []);
 
   const getUserInfo = useCallback(async () => {
+    const live = liveRef.current;
     const session = await openSession();
     const userId = session.get('userId');
     const paid = session.get('paid') ?? 0;
@@ -107,7 +105,7 @@ export function useDirectoryPageState() {
     live.paid = paid;
     if (stored) live.starredProfiles = [...new Set(stored)];
     if (isMounted()) setUserInfo({ userId, paid });
-  }, [isMounted, live]);
+  }, [isMounted]);
 
   const fetchFilterData = useCallback(async () => {
     const paths = [
@@ -120,6 +118,8 @@ export function useDirectoryPageState() {
     const lists: LookupItem[][] = [];
     for (const path of paths) {
       const result = await fetchLookupItems(path);
+      // A closed directory asks for nothing more.
+      if (!isMounted()) return;
       if (result.kind !== 'ok') {
         log.error('Error fetching filter data: ', describeFailure(result, String));
         return;
@@ -127,15 +127,16 @@ export function useDirectoryPageState() {
       lists.push(result.value);
     }
     const [religions, castes, professions, cities, countries] = lists;
-    if (isMounted()) setLookups({ religions, castes, professions, cities, countries });
+    setLookups({ religions, castes, professions, cities, countries });
   }, [isMounted]);
 
   /** A first page: the start-up list, or the filtered one when "Apply" asks for it. */
   const fetchData = useCallback(
     async ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
+      const live = liveRef.current;
       live.firstPageSerial += 1;
       setIsLoading(true);
-      const pieces = applyFilters ? appliedFilterQuery(filters, live.paid) : [];
+      const pieces = applyFilters ? appliedFilterQuery(live.filters, live.paid) : [];
       const result = await fetchDirectoryPage(firstPageQuery(live.userId, pieces));
       if (!isMounted()) return;
       if (result.kind === 'ok') {
@@ -146,10 +147,11 @@ export function useDirectoryPageState() {
       }
       setIsLoading(false);
     },
-    [filters, isMounted, live, showProfiles],
+    [isMounted, liveRef, showProfiles],
   );
 
   const loadMoreData = useCallback(async () => {
+    const live = liveRef.current;
     if (live.isLoadingMore) return;
     live.isLoadingMore = true;
     setIsLoadingMore(true);
@@ -164,14 +166,15 @@ export function useDirectoryPageState() {
       showProfiles([...live.profiles, ...result.value]);
     }
     setIsLoadingMore(false);
-  }, [isMounted, live, showProfiles]);
+  }, [isMounted, liveRef, showProfiles]);
 
   /** Runs on every scroll change: the very end of the grid, and only that, asks for the next page. */
   const scrollListener = useCallback(
     ({ offset, maxExtent }: ScrollPosition) => {
+      const live = liveRef.current;
       if (offset === maxExtent && !live.isLoadingMore && live.profiles.length > 0) void loadMoreData();
     },
-    [live, loadMoreData],
+    [loadMoreData],
   );
 
   const showUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(true), []);
@@ -179,6 +182,7 @@ export function useDirectoryPageState() {
 
   const toggleStar = useCallback(
     async (chatId: string, isStarred: boolean) => {
+      const live = liveRef.current;
       if (live.pendingStars.has(chatId)) return;
       if (live.starredProfiles.includes(chatId)) {
         showSnackBarMessage('You have already starred this profile.');
@@ -209,11 +213,12 @@ export function useDirectoryPageState() {
         live.pendingStars.delete(chatId);
       }
     },
-    [isMounted, live, showProfiles, showUpgradeSubscriptionMessage],
+    [isMounted, liveRef, showProfiles, showUpgradeSubscriptionMessage],
   );
 
   const openContact = useCallback(
     async (address: string, consoleLine: string, message: string) => {
+      const live = liveRef.current;
       if (live.paid === 0) {
         showUpgradeSubscriptionMessage();
         return;
@@ -232,7 +237,7 @@ export function useDirectoryPageState() {
         showSnackBarMessage(message);
       }
     },
-    [live, showUpgradeSubscriptionMessage],
+    [showUpgradeSubscriptionMessage],
   );
 
   const makePhoneCall = useCallback(
@@ -243,6 +248,15 @@ export function useDirectoryPageState() {
   const sendEmail = useCallback(
     (email: string) => openContact(mailtoAddress(email), 'Could not launch email client', 'Unable to open email client'),
     [openContact],
+  );
+
+  const changeFilter = useCallback(
+    <K extends keyof DirectoryFilters>(key: K, value: DirectoryFilters[K]) => {
+      const live = liveRef.current;
+      live.filters = { ...live.filters, [key]: value };
+      setFilters(live.filters);
+    },
+    [],
   );
 
   const showFilterDialog = useCallback(() => setFilterDialogVisible(true), []);
@@ -278,6 +292,7 @@ export function useDirectoryPageState() {
     paid: userInfo.paid,
     ...lookups,
     filters,
+    changeFilter,
     filterDialogVisible,
     upgradeInvitationVisible,
     getUserInfo,

@@ -1,0 +1,129 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page, Response } from 'playwright-core';
+
+import { MEMBER, PREMIUM, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
+
+type Listed = { chatId: string; name: string | null; gender: string | null; age: string | null; phoneNumber: string | null };
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack({ seedMembers: 150 });
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const isListing = (response: Response, query: RegExp) =>
+  new URL(response.url()).pathname === '/api/directory.php/api/data' && query.test(new URL(response.url()).search);
+
+async function listingAnswer(page: Page, query: RegExp, action: () => Promise<void>): Promise<Listed[]> {
+  const [response] = await Promise.all([page.waitForResponse((r) => isListing(r, query), { timeout: 15000 }), action()]);
+  return (await response.json()) as Listed[];
+}
+
+async function signInOnDirectory(email: string): Promise<{ page: Page; first: Listed[]; close: () => Promise<void> }> {
+  const phone = await openPhone(stack.url);
+  const first = listingAnswer(phone.page, /^\?uid=\d+$/, () => signIn(phone.page, email));
+  const records = await first;
+  await phone.page.getByRole('button', { name: records[0].name ?? 'No Name' }).first().waitFor();
+  return { page: phone.page, first: records, close: phone.close };
+}
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+
+async function scrollGridToEnd(page: Page) {
+  await page.getByLabel('Members').evaluate((grid) => {
+    grid.scrollTop = grid.scrollHeight;
+  });
+}
+
+test('as a member: cards, the next page at the end, the gender and age filter, a star, the gate', async () => {
+  const { page, first, close } = await signInOnDirectory(MEMBER);
+  try {
+    await page.getByText('Directory').waitFor();
+    assert.ok(first.length > 0, 'the first page lists members');
+    await snapshot(page, 'directory');
+
+    // The very end of the grid asks for the next 10 and appends them.
+    const next = await listingAnswer(page, /^\?uid=\d+&start=10&limit=10$/, () => scrollGridToEnd(page));
+    assert.equal(next.length, 10);
+    await page.getByLabel('Loading more').waitFor({ state: 'detached' });
+    await scrollGridToEnd(page);
+    await card(page, next[9].name ?? 'No Name').waitFor();
+
+    // A star fills once the service has answered.
+    const starred = first[0];
+    const starButton = card(page, starred.name ?? 'No Name').getByRole('button', { name: 'Star', exact: true });
+    await page.getByLabel('Members').evaluate((grid) => {
+      grid.scrollTop = 0;
+    });
+    const [answer] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/api/wishlist.php/api/wishlist') && r.request().method() === 'POST'),
+      starButton.click(),
+    ]);
+    const body = JSON.parse(answer.request().postData() ?? '{}') as { uid: unknown; pid: unknown };
+    assert.equal(typeof body.uid, 'number');
+    assert.equal(body.pid, starred.chatId);
+    await card(page, starred.name ?? 'No Name').getByRole('button', { name: 'Remove star' }).waitFor();
+
+    // Contact is for paying members: the call button invites to upgrade.
+    await card(page, first[1].name ?? 'No Name').getByRole('button', { name: 'Call' }).click();
+    await page.getByText('Upgrade Subscription').waitFor();
+    await page.getByText('To access this feature, please upgrade your subscription.').waitFor();
+    await snapshot(page, 'directory-upgrade');
+    await page.mouse.click(10, 200);
+    await page.getByText('Upgrade Subscription').waitFor({ state: 'detached' });
+
+    // "Female", 25 to 35: only such members come back, and they are what the grid shows.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Filter Options').waitFor();
+    await page.getByRole('button', { name: 'Upgrade to Access More Filters' }).waitFor();
+    await page.getByRole('button', { name: 'Female' }).click();
+    await page.getByLabel('max').focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowLeft');
+    await page.getByLabel('min').focus();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+    await page.getByText('Selected Age: 25 - 35').waitFor();
+    await snapshot(page, 'directory-filters');
+    const filtered = await listingAnswer(page, /^\?uid=\d+&looking_for=Female&minage=25&maxage=35$/, () =>
+      page.getByRole('button', { name: 'Apply' }).click(),
+    );
+    assert.ok(filtered.length > 0, 'the seed has women aged 25 to 35');
+    for (const record of filtered) {
+      assert.equal(record.gender, 'Female');
+      assert.ok(Number(record.age) >= 25 && Number(record.age) <= 35, `age ${record.age}`);
+    }
+    await card(page, filtered[0].name ?? 'No Name').waitFor();
+    const shownNames = filtered.slice(0, 4).map((record) => record.name ?? 'No Name');
+    for (const name of shownNames) await card(page, name).waitFor();
+  } finally {
+    await close();
+  }
+});
+
+test('as a premium member: the paid-only filter groups, and a profile with its mobile number', async () => {
+  const { page, first, close } = await signInOnDirectory(PREMIUM);
+  try {
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Filter Options').waitFor();
+    for (const heading of ['Religion', 'Caste', 'Profession', 'City', 'Country']) {
+      await page.getByText(heading, { exact: true }).waitFor();
+    }
+    assert.equal(await page.getByRole('button', { name: 'Upgrade to Access More Filters' }).count(), 0);
+    await snapshot(page, 'directory-filters-premium');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Filter Options').waitFor({ state: 'detached' });
+
+    const shown = first.find((record) => record.phoneNumber) ?? first[0];
+    await card(page, shown.name ?? 'No Name').click();
+    await page.getByText('Mobile No.:').waitFor();
+    await page.getByText(shown.phoneNumber ?? '--', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Tap to reveal').count(), 0);
+    await snapshot(page, 'profile-view');
+  } finally {
+    await close();
+  }
+});

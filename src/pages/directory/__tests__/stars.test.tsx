@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { openSession } from '../../../service/session';
+import { settings } from '../../../service/settings';
+import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import * as memberRecord from '../memberRecord';
+import { member, openDirectory, startHoldingProxy, storeSession } from './harness';
+
+let wire: WireServer;
+beforeAll(async () => {
+  wire = await startWireServer();
+});
+afterAll(() => wire.close());
+beforeEach(() => wire.reset());
+
+const WISHLIST = '/api/wishlist.php/api/wishlist';
+const wishlistRequests = () =>
+  wire.seen.filter((request) => request.url.startsWith(WISHLIST)).map(({ method, url, body, headers }) => ({
+    method,
+    url,
+    body,
+    contentType: headers['content-type'],
+  }));
+
+const card = (name: string) => within(screen.getByRole('button', { name }));
+const storedStars = async () => (await openSession()).get('starredProfiles');
+
+async function openWithMember17(paid: number, starred: string[], isStarred: boolean) {
+  await storeSession({ userId: 42, paid, starredProfiles: starred });
+  const records = [member('17', { name: 'Asha', isStarred }), member('18', { name: 'Meera' })];
+  await openDirectory(wire, { firstPage: { body: JSON.stringify(records) } });
+}
+
+const POST_17 = { method: 'POST', url: WISHLIST, body: '{"uid":42,"pid":"17"}', contentType: 'application/json' };
+const DELETE_17 = { method: 'DELETE', url: `${WISHLIST}?uid=42&pid=17`, body: '', contentType: undefined };
+const five = ['1', '2', '3', '4', '5'];
+
+test.each([
+  {
+    case: 'a star placed from this device, with paid 1',
+    paid: 1, starred: ['17'], isStarred: true, tap: 'Remove star',
+    requests: [], stored: ['17'], after: 'Remove star', text: 'You have already starred this profile.',
+  },
+  {
+    case: 'a star placed from this device that the service no longer shows, with paid 0',
+    paid: 0, starred: ['17'], isStarred: false, tap: 'Star',
+    requests: [], stored: ['17'], after: 'Star', text: 'You have already starred this profile.',
+  },
+  {
+    case: 'the fifth star at 4, with paid 0',
+    paid: 0, starred: ['4', '1', '3', '2'], isStarred: false, tap: 'Star',
+    requests: [POST_17], stored: ['4', '1', '3', '2', '17'], after: 'Remove star', text: undefined,
+  },
+  {
+    case: 'a sixth star at 5, with paid 0',
+    paid: 0, starred: five, isStarred: false, tap: 'Star',
+    requests: [], stored: five, after: 'Star', text: 'To access this feature, please upgrade your subscription.',
+  },
+  {
+    case: 'a sixth star at 5, with paid 2',
+    paid: 2, starred: five, isStarred: false, tap: 'Star',
+    requests: [POST_17], stored: [...five, '17'], after: 'Remove star', text: undefined,
+  },
+  {
+    case: 'removing a star not in the set, at 5 with paid 0',
+    paid: 0, starred: five, isStarred: true, tap: 'Remove star',
+    requests: [DELETE_17], stored: five, after: 'Star', text: undefined,
+  },
+])('$case', async ({ paid, starred, isStarred, tap, requests, stored, after, text }) => {
+  await openWithMember17(paid, starred, isStarred);
+  await fireEvent.press(card('Asha').getByRole('button', { name: tap }));
+  if (text) expect(await screen.findByText(text)).toBeTruthy();
+  await waitFor(() => expect(card('Asha').getByRole('button', { name: after })).toBeTruthy());
+  await waitFor(() => expect(wishlistRequests()).toEqual(requests));
+  expect(await storedStars()).toEqual(stored);
+  // The other card is never touched.
+  expect(card('Meera').getByRole('button', { name: 'Star' })).toBeTruthy();
+});
+
+test('the star fills only once answered; a second tap meanwhile is ignored', async () => {
+  const proxy = await startHoldingProxy(wire);
+  try {
+    await openWithMember17(1, [], false);
+    proxy.hold((method) => method === 'POST');
+    await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
+    await waitFor(() => expect(proxy.held).toHaveLength(1));
+    await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
+    expect(card('Asha').getByRole('button', { name: 'Star' })).toBeTruthy();
+    proxy.releaseAll();
+    await waitFor(() => expect(card('Asha').getByRole('button', { name: 'Remove star' })).toBeTruthy());
+    expect(wishlistRequests()).toEqual([POST_17]);
+    expect(screen.queryByText('You have already starred this profile.')).toBeNull();
+  } finally {
+    await proxy.close();
+  }
+});
+
+test('an error status is still an answer: the star flips and enters the set', async () => {
+  await openWithMember17(1, ['9'], false);
+  wire.answer({ status: 500, body: 'oops' });
+  await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
+  await waitFor(() => expect(card('Asha').getByRole('button', { name: 'Remove star' })).toBeTruthy());
+  expect(await storedStars()).toEqual(['9', '17']);
+});
+
+test('a request that gets no answer leaves the star and the set as they were', async () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const limit = settings.requestTimeoutMs;
+  try {
+    await openWithMember17(1, ['9'], false);
+    settings.requestTimeoutMs = 200;
+    wire.answer({ hang: true });
+    await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
+    await waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Error toggling wishlist: /)));
+    expect(card('Asha').getByRole('button', { name: 'Star' })).toBeTruthy();
+    expect(await storedStars()).toEqual(['9']);
+  } finally {
+    settings.requestTimeoutMs = limit;
+    consoleError.mockRestore();
+  }
+});
+
+test('a star flip redraws only the flipped card', async () => {
+  await storeSession({ userId: 42, paid: 1, starredProfiles: [] });
+  const records = ['17', '18', '19', '20', '21', '22'].map((chatId) => member(chatId, { name: `Member ${chatId}` }));
+  await openDirectory(wire, { firstPage: { body: JSON.stringify(records) } });
+  // Every card draws its name once per render, so the calls count the cards drawn.
+  const drawn = jest.spyOn(memberRecord, 'cardName');
+  try {
+    await fireEvent.press(card('Member 17').getByRole('button', { name: 'Star' }));
+    await waitFor(() => expect(card('Member 17').getByRole('button', { name: 'Remove star' })).toBeTruthy());
+    const redrawn = new Set(drawn.mock.calls.map(([record]) => record.chatId));
+    expect([...redrawn]).toEqual(['17']);
+  } finally {
+    drawn.mockRestore();
+  }
+});
