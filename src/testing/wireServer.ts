@@ -73,3 +73,22 @@ export async function startWireServer() {
 }
 
 export type WireServer = Awaited<ReturnType<typeof startWireServer>>;
+
+/**
+ * One wire server for a whole test file: started before its first test, emptied before each test,
+ * closed after the last. The returned handle stands for the running server.
+ */
+export function setUpWireServer(): WireServer {
+  let running: WireServer | undefined;
+  beforeAll(async () => {
+    running = await startWireServer();
+  });
+  beforeEach(() => running?.reset());
+  afterAll(() => running?.close());
+  return new Proxy({} as WireServer, {
+    get(_, key: keyof WireServer) {
+      if (!running) throw new Error('The wire server is used before it started.');
+      return running[key];
+    },
+  });
+}

@@ -1,14 +1,9 @@
 import { formPost, jsonPost, multipartPost, queryCommand, queryDelete, queryRead, decodeReply } from '../http';
 import { settings } from '../settings';
-import { startWireServer, type WireServer } from '../../testing/wireServer';
+import { setUpWireServer } from '../../testing/wireServer';
 import { expectArray } from '../decode';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterEach(() => wire.reset());
-afterAll(() => wire.close());
+const wire = setUpWireServer();
 
 const tricky = 'a&b#c+d=e f';
 const encoded = 'a%26b%23c%2Bd%3De%20f';

@@ -3,16 +3,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { openSession } from '../../../service/session';
 import { fakePush } from '../../../testing/fakePush';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 import { SPLASH_WAIT_MS } from '../useCheckUserState';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
+const wire = setUpWireServer();
 beforeEach(async () => {
-  wire.reset();
   wire.answerAlways({ status: 200, body: 'ok' });
   fakePush.reset();
   await (await openSession()).clear();

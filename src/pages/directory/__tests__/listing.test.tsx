@@ -1,16 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackRoutes } from '../../../testing/renderApp';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 import { apply, close, openFilters, setAgeRange, tapChip } from './filters';
 import { LISTING, listingUrls, lookup, openDirectory, page, scrollToEnd, storeSession } from './harness';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
-beforeEach(() => wire.reset());
+const wire = setUpWireServer();
 
 const cities = [lookup(), lookup(), lookup('Navi Mumbai & Thane', 'Pune'), lookup()] as const;
 

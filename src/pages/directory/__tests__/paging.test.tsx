@@ -1,17 +1,13 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../../testing/renderApp';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 import { apply, openFilters } from './filters';
-import { LISTING, listingUrls, openDirectory, page, scrollGrid, scrollToEnd, startHoldingProxy, storeSession } from './harness';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
+import { LISTING, listingUrls, openDirectory, page, scrollGrid, scrollToEnd, storeSession } from './harness';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
+const wire = setUpWireServer();
 beforeEach(async () => {
-  wire.reset();
   await storeSession({ userId: 42, paid: 0 });
 });
 

@@ -2,16 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 import * as memberRecord from '../memberRecord';
-import { member, openDirectory, startHoldingProxy, storeSession } from './harness';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
+import { member, openDirectory, storeSession } from './harness';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
-beforeEach(() => wire.reset());
+const wire = setUpWireServer();
 
 const WISHLIST = '/api/wishlist.php/api/wishlist';
 const wishlistRequests = () =>

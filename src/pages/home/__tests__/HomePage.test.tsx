@@ -4,15 +4,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { openSession } from '../../../service/session';
 import { renderApp, pressSystemBack, stackRoutes } from '../../../testing/renderApp';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
+// The directory tab loads as the shell opens; it gets its answers from here.
+setUpWireServer();
 beforeEach(async () => {
-  wire.reset();
   await (await openSession()).clear();
 });
 

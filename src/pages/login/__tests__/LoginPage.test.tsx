@@ -2,15 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openSession } from '../../../service/session';
 import { renderApp, pressSystemBack, stackRoutes } from '../../../testing/renderApp';
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
+const wire = setUpWireServer();
 beforeEach(async () => {
-  wire.reset();
   await (await openSession()).clear();
 });
 

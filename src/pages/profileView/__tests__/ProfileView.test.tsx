@@ -1,14 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startWireServer, type WireServer } from '../../../testing/wireServer';
+import { setUpWireServer } from '../../../testing/wireServer';
 import { openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
 
-let wire: WireServer;
-beforeAll(async () => {
-  wire = await startWireServer();
-});
-afterAll(() => wire.close());
-beforeEach(() => wire.reset());
+const wire = setUpWireServer();
 
 const full = {
   chatId: '17',
