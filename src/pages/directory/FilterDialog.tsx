@@ -28,6 +28,22 @@ interface OptionGroup {
   onChanged: (value: string | undefined) => void;
 }
 
+/** A choice chip of the dialog, drawn in brand red while chosen. */
+function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Chip
+      mode="outlined"
+      style={styles.chip}
+      selected={selected}
+      showSelectedCheck={false}
+      selectedColor={selected ? colors.brandRed : undefined}
+      onPress={onPress}
+    >
+      {label}
+    </Chip>
+  );
+}
+
 /** One group of choice chips over a lookup list; a tap on the chosen chip clears the choice. */
 function buildSelectableFilterOptions(
   { heading, items, selectedValue, onChanged }: OptionGroup,
@@ -42,20 +58,15 @@ function buildSelectableFilterOptions(
           const title = lookupTitle(item);
           const selected = title !== undefined && title === selectedValue;
           return (
-            <Chip
+            <FilterChip
               key={index}
-              mode="outlined"
-              style={styles.chip}
+              label={title ?? ''}
               selected={selected}
-              showSelectedCheck={false}
-              selectedColor={selected ? colors.brandRed : undefined}
               onPress={() => {
                 if (paid !== 1) showUpgradeSubscriptionMessage();
                 else onChanged(selected ? undefined : title);
               }}
-            >
-              {title ?? ''}
-            </Chip>
+            />
           );
         })}
       </View>
@@ -134,17 +145,12 @@ export function FilterDialog({
               {GENDERS.map((gender) => {
                 const selected = filters.selectedLookingFor === gender;
                 return (
-                  <Chip
+                  <FilterChip
                     key={gender}
-                    mode="outlined"
-                    style={styles.chip}
+                    label={gender}
                     selected={selected}
-                    showSelectedCheck={false}
-                    selectedColor={selected ? colors.brandRed : undefined}
                     onPress={() => change('selectedLookingFor', selected ? undefined : gender)}
-                  >
-                    {gender}
-                  </Chip>
+                  />
                 );
               })}
             </View>
