@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
+import { useLiftMessagesWhileFocused } from '../../theme/transientMessage';
 import { ChatUsersPage } from '../chatusers/ChatUsersPage';
 import { DirectoryPage } from '../directory/DirectoryPage';
 import { ProfilePage } from '../profile/ProfilePage';
@@ -29,6 +30,7 @@ function TabScreen({ index }: { index: TabIndex }) {
 export function HomePage() {
   const state = useHomePageState();
   const insets = useSafeAreaInsets();
+  useLiftMessagesWhileFocused(TAB_BAR_HEIGHT + insets.bottom);
 
   return (
     <View style={styles.page}>
