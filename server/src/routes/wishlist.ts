@@ -37,23 +37,20 @@ export function registerWishlistRoutes(app: FastifyInstance): void {
     return { status: 'unstarred', removed: removed === 1 };
   });
 
-  app.get('/api/wishlist.php/api/send_star', async (request) => {
-    const { uid } = parseInput(listQuery, request.query);
-    const rows = statement(
+  // The stars a member sent and the stars they received: the same entries, joined the other way.
+  const starLists = [
+    { path: '/api/wishlist.php/api/send_star', other: 's.target_id', own: 's.member_id' },
+    { path: '/api/wishlist.php/api/received_star', other: 's.member_id', own: 's.target_id' },
+  ] as const;
+  for (const { path, other, own } of starLists) {
+    const list = statement(
       db,
-      `SELECT ${STAR_COLUMNS} FROM stars s JOIN members m ON m.id = s.target_id
-       WHERE s.member_id = ? ORDER BY s.created_at DESC, m.id`,
-    ).all(uid) as MemberRow[];
-    return rows.map(starEntry);
-  });
-
-  app.get('/api/wishlist.php/api/received_star', async (request) => {
-    const { uid } = parseInput(listQuery, request.query);
-    const rows = statement(
-      db,
-      `SELECT ${STAR_COLUMNS} FROM stars s JOIN members m ON m.id = s.member_id
-       WHERE s.target_id = ? ORDER BY s.created_at DESC, m.id`,
-    ).all(uid) as MemberRow[];
-    return rows.map(starEntry);
-  });
+      `SELECT ${STAR_COLUMNS} FROM stars s JOIN members m ON m.id = ${other}
+       WHERE ${own} = ? ORDER BY s.created_at DESC, m.id`,
+    );
+    app.get(path, async (request) => {
+      const { uid } = parseInput(listQuery, request.query);
+      return (list.all(uid) as MemberRow[]).map(starEntry);
+    });
+  }
 }
