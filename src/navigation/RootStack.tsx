@@ -1,20 +1,26 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChatsPage } from '../pages/chats/ChatsPage';
 import { CheckUser } from '../pages/checkuser/CheckUser';
+import { EditAccount } from '../pages/editAccount/EditAccount';
+import { EditProfile } from '../pages/editProfile/EditProfile';
+import { ForgotPage } from '../pages/forgot/ForgotPage';
 import { HomePage } from '../pages/home/HomePage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { NotificationPage } from '../pages/notification/NotificationPage';
 import { PaymentPage } from '../pages/payment/PaymentPage';
+import { PrivacyPolicy } from '../pages/privacy/PrivacyPolicy';
 import { FullImageScreen } from '../pages/profileView/FullImageScreen';
 import { ProfileView } from '../pages/profileView/ProfileView';
-import { TitleOnlyPage } from '../pages/TitleOnlyPage';
+import { ResetPassword } from '../pages/resetpassword/ResetPassword';
+import { SignUpPage } from '../pages/signup/SignUpPage';
+import { TermsConditions } from '../pages/terms/TermsConditions';
 import { WelcomePage } from '../pages/welcome/WelcomePage';
+import { PaymentReceiptPage } from '../pg/PaymentReceiptPage';
+import { VelmoraPaymentWebView } from '../pg/VelmoraPaymentWebView';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const SignUpPage = () => <TitleOnlyPage title="Sign Up" />;
-const ForgotPage = () => <TitleOnlyPage title="Forgot Password" />;
 
 export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName?: keyof RootStackParamList }) {
   return (
@@ -26,9 +32,17 @@ export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName
       <Stack.Screen name="ForgotPage" component={ForgotPage} />
       <Stack.Screen name="HomePage" component={HomePage} />
       <Stack.Screen name="NotificationPage" component={NotificationPage} />
-      <Stack.Screen name="PaymentPage" component={PaymentPage} />
       <Stack.Screen name="ProfileView" component={ProfileView} />
       <Stack.Screen name="FullImageScreen" component={FullImageScreen} />
+      <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="EditAccount" component={EditAccount} />
+      <Stack.Screen name="ResetPassword" component={ResetPassword} />
+      <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
+      <Stack.Screen name="TermsConditions" component={TermsConditions} />
+      <Stack.Screen name="ChatsPage" component={ChatsPage} />
+      <Stack.Screen name="PaymentPage" component={PaymentPage} />
+      <Stack.Screen name="VelmoraPaymentWebView" component={VelmoraPaymentWebView} />
+      <Stack.Screen name="PaymentReceiptPage" component={PaymentReceiptPage} />
     </Stack.Navigator>
   );
 }

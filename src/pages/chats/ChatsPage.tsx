@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function ChatsPage() {
+  return <TitleOnlyPage title="Chat" />;
+}

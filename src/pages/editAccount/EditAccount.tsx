@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function EditAccount() {
+  return <TitleOnlyPage title="Edit Account" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function EditProfile() {
+  return <TitleOnlyPage title="Edit Profile" />;
+}

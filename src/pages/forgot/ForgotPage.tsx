@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function ForgotPage() {
+  return <TitleOnlyPage title="Forgot Password" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function PrivacyPolicy() {
+  return <TitleOnlyPage title="Privacy Policy" />;
+}

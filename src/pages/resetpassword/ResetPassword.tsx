@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function ResetPassword() {
+  return <TitleOnlyPage title="Reset Password" />;
+}

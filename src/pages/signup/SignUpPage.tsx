@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function SignUpPage() {
+  return <TitleOnlyPage title="Sign Up" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyPage } from '../TitleOnlyPage';
+
+export function TermsConditions() {
+  return <TitleOnlyPage title="Terms & Conditions" />;
+}
