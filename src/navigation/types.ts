@@ -26,7 +26,14 @@ export type RootStackParamList = {
     payOption: string;
     userId: string;
   };
-  PaymentReceiptPage: { orderId: string; amount: string; trackingId: string; refId: string };
+  PaymentReceiptPage: {
+    orderId: string;
+    amount: string;
+    trackingId: string;
+    refId: string;
+    /** The relay's `order_status`, when the response carried one. */
+    orderStatus?: string;
+  };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,52 +1,100 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebFrameProps } from './webview.types';
 
-export type { WebFrameProps, WebNavigation } from './webview.types';
+export type { WebFrameHandle, WebFrameProps, WebNavigation, WebNavigationState } from './webview.types';
 
 /** The address a same-origin frame shows now, or null when the browser does not let us see it. */
 function frameAddress(frame: HTMLIFrameElement): string | null {
   try {
-    return frame.contentWindow?.location.href ?? null;
+    const href = frame.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : null;
   } catch {
     return null;
   }
 }
 
+/** The link a click landed on when it asks for another window (target="_blank" or a named one). */
+function newWindowLink(event: Event): HTMLAnchorElement | null {
+  const start = event.target as Element | null;
+  const link = start && typeof start.closest === 'function' ? start.closest('a[href]') : null;
+  if (!link) return null;
+  const target = (link.getAttribute('target') ?? '').trim().toLowerCase();
+  return target && target !== '_self' && target !== '_parent' && target !== '_top' ? (link as HTMLAnchorElement) : null;
+}
+
 /**
  * The browser stand-in for the embedded web view: an iframe with the same props. A browser tells
- * nothing before a frame navigates, so pages the frame can see (same origin) are checked as soon as
- * they start to unload and again once they have loaded.
+ * nothing before a frame navigates, so every page the frame can see (same origin) is checked once
+ * it has loaded, the first one included, and reported as a navigation of the page. The frame may
+ * not navigate the app itself or open windows: window.open and links to another window are handed
+ * to `onOpenWindow` instead.
  */
-export function WebFrame({ uri, style, onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow, testID }: WebFrameProps) {
+export function WebFrame({
+  uri,
+  style,
+  onLoadStart,
+  onLoadEnd,
+  onShouldStartLoad,
+  onNavigationStateChange,
+  onOpenWindow,
+  controlRef,
+  testID,
+}: WebFrameProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef({ onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow });
+  const handlers = useRef({ onLoadStart, onLoadEnd, onShouldStartLoad, onNavigationStateChange, onOpenWindow });
   useEffect(() => {
-    handlers.current = { onLoadStart, onLoadEnd, onShouldStartLoad, onOpenWindow };
+    handlers.current = { onLoadStart, onLoadEnd, onShouldStartLoad, onNavigationStateChange, onOpenWindow };
   });
+
+  useImperativeHandle(
+    controlRef,
+    () => ({
+      stopLoading() {
+        try {
+          frameRef.current?.contentWindow?.stop();
+        } catch {
+          // another origin: nothing to stop from here
+        }
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     handlers.current.onLoadStart?.(uri);
+    handlers.current.onNavigationStateChange?.({ url: uri, loading: true });
   }, [uri]);
 
   const handleLoad = () => {
     const frame = frameRef.current;
     if (!frame) return;
-    const url = frameAddress(frame) ?? uri;
-    const { onShouldStartLoad: filter, onLoadEnd: loaded, onLoadStart: started, onOpenWindow: openWindow } = handlers.current;
-    if (url !== uri && filter && !filter({ url, isTopFrame: true })) return;
-    const page = frame.contentWindow;
-    if (page && frameAddress(frame)) {
-      page.addEventListener('beforeunload', () => started?.(frameAddress(frame) ?? url));
-      if (openWindow) {
+    const seen = frameAddress(frame);
+    const current = handlers.current;
+    if (seen !== null) {
+      current.onNavigationStateChange?.({ url: seen, loading: false });
+      if (current.onShouldStartLoad && !current.onShouldStartLoad({ url: seen, isTopFrame: true })) return;
+      const page = frame.contentWindow;
+      if (page) {
+        page.addEventListener('beforeunload', () => handlers.current.onLoadStart?.(frameAddress(frame) ?? seen));
         page.open = ((target?: string | URL) => {
-          if (target) openWindow(new URL(String(target), url).href);
+          if (target !== undefined) handlers.current.onOpenWindow?.(new URL(String(target), seen).href);
           return null;
         }) as typeof window.open;
+        page.document.addEventListener(
+          'click',
+          (event) => {
+            const link = newWindowLink(event);
+            if (!link) return;
+            event.preventDefault();
+            handlers.current.onOpenWindow?.(link.href);
+          },
+          true,
+        );
       }
     }
-    loaded?.(url);
+    current.onLoadEnd?.(seen ?? uri);
   };
 
   return (
@@ -55,6 +103,8 @@ export function WebFrame({ uri, style, onLoadStart, onLoadEnd, onShouldStartLoad
         ref: frameRef,
         src: uri,
         title: 'web page',
+        // Scripts and forms work; the page may not navigate the app or open windows of its own.
+        sandbox: 'allow-scripts allow-forms allow-same-origin',
         onLoad: handleLoad,
         style: { border: 0, width: '100%', height: '100%' },
       })}
