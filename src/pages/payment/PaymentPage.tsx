@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, Button, Menu, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
@@ -30,7 +30,10 @@ function buildTextField(value: string, onChangeText: (text: string) => void, lab
   );
 }
 
-/** A drop-down selector as wide as the card, showing the chosen entry. */
+/**
+ * A drop-down selector as wide as the card, showing the chosen entry; a tap unfolds the entries
+ * right under it, and picking one folds them again.
+ */
 function Selector({
   label,
   value,
@@ -43,42 +46,39 @@ function Selector({
   onSelect: (entry: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${value}`}
-            accessibilityHint="Opens the choices"
-            onPress={() => setOpen(true)}
-            style={styles.selector}
-          >
-            <Text style={styles.selectorText} numberOfLines={1}>
-              {value}
-            </Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkSlate} />
-          </Pressable>
-        }
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={[styles.selector, open && styles.selectorOpen]}
       >
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry}
-            title={entry}
-            style={{ minWidth: width, maxWidth: width }}
-            accessibilityState={{ selected: entry === value }}
-            onPress={() => {
-              setOpen(false);
-              onSelect(entry);
-            }}
-          />
-        ))}
-      </Menu>
+        <Text style={styles.selectorText} numberOfLines={2}>
+          {value}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.darkSlate} />
+      </Pressable>
+      {open ? (
+        <View style={styles.entries} accessibilityRole="menu">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry}
+              accessibilityState={{ selected: entry === value }}
+              onPress={() => {
+                setOpen(false);
+                onSelect(entry);
+              }}
+              style={({ pressed }) => [styles.entry, (pressed || entry === value) && styles.entryChosen]}
+            >
+              <Text style={styles.entryText}>{entry}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -155,8 +155,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  selectorText: { flex: 1, fontSize: 16, color: colors.darkSlate },
-  menu: { backgroundColor: colors.white },
+  selectorOpen: { borderColor: colors.brandRed, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  selectorText: { flex: 1, fontSize: 16, color: colors.darkSlate, paddingVertical: 10 },
+  entries: {
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: colors.brandRed,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    overflow: 'hidden',
+  },
+  entry: { paddingHorizontal: 12, paddingVertical: 12 },
+  entryChosen: { backgroundColor: colors.highlight },
+  entryText: { fontSize: 16, color: colors.darkSlate },
   field: {
     backgroundColor: FIELD_GREY,
     marginTop: 12,

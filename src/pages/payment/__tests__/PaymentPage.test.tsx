@@ -1,0 +1,114 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { openSession } from '../../../service/session';
+import { settings } from '../../../service/settings';
+import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
+
+jest.mock('react-native-webview', () => require('../../../pg/__tests__/webViewStandIn').standIn());
+
+const relay = 'https://relay.example';
+let saved: string;
+beforeAll(() => {
+  saved = settings.paymentRelayUrl;
+  settings.paymentRelayUrl = relay;
+});
+afterAll(() => {
+  settings.paymentRelayUrl = saved;
+});
+
+beforeEach(async () => {
+  const session = await openSession();
+  await session.clear();
+  session.set('userId', 42);
+  session.set('fname', 'Asha');
+  session.set('lname', 'Rao');
+  session.set('email', 'asha+pay@velmora.test');
+  session.set('mob', '9845000000');
+});
+
+/** The query of the relay address the web view was given, as raw pairs. */
+function relayQuery(): string[] {
+  const uri = (screen.getByTestId('payment-web-view').props.source as { uri: string }).uri;
+  expect(uri.startsWith(`${relay}/velmora-payment?`)).toBe(true);
+  return uri.slice(uri.indexOf('?') + 1).split('&');
+}
+
+async function choose(selector: RegExp, entry: string) {
+  await fireEvent.press(screen.getByRole('button', { name: selector }));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+  await waitFor(() => expect(screen.getByRole('button', { name: selector }).props.accessibilityLabel).toContain(entry));
+}
+
+async function openPaymentPage() {
+  await renderApp('PaymentPage');
+  expect(await screen.findByText('Choose Your Plan')).toBeTruthy();
+}
+
+test('the payer comes from the session; the defaults pay 199 by credit card', async () => {
+  await openPaymentPage();
+  expect(screen.getByLabelText('Name').props.value).toBe('Asha Rao');
+  expect(screen.getByLabelText('Mobile No.').props.value).toBe('9845000000');
+  expect(screen.getByLabelText('Email Id').props.value).toBe('asha+pay@velmora.test');
+  expect(screen.getByText('Premium - Rs. 199 / Lifetime')).toBeTruthy();
+  expect(screen.getByText('Credit Card')).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  expect(await screen.findByText('Velmora Payment')).toBeTruthy();
+  const query = relayQuery();
+  expect(query.slice(0, 6)).toEqual([
+    'name=Asha%20Rao',
+    'tel=9845000000',
+    'email=asha%2Bpay%40velmora.test',
+    'amount=199',
+    'payOption=OPTCRDC',
+    'userid=42',
+  ]);
+  expect(query[6]).toMatch(/^order_id=ORDER_\d{13}$/);
+  expect(query.slice(7)).toEqual(['currency=INR', 'language=EN']);
+});
+
+test.each([
+  ['Basic - Rs. 99 / Yearly', 'Net Banking', 'amount=99', 'payOption=OPTNBK'],
+  ['Basic - Rs. 99 / Yearly', 'Debit Card', 'amount=99', 'payOption=OPTDBCRD'],
+  ['Premium - Rs. 199 / Lifetime', 'Wallet', 'amount=199', 'payOption=OPTWLT'],
+])('%s by %s sends %s and %s', async (plan, option, amount, code) => {
+  await openPaymentPage();
+  await choose(/^Plan: /, plan);
+  await choose(/^Payment option: /, option);
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  await screen.findByText('Velmora Payment');
+  expect(relayQuery().slice(3, 5)).toEqual([amount, code]);
+});
+
+test('typed texts go as typed; no stored member id is sent as "null"; back shows the page unchanged', async () => {
+  const session = await openSession();
+  await session.clear();
+  await openPaymentPage();
+  expect(screen.getByLabelText('Name').props.value).toBe(' ');
+  await fireEvent.changeText(screen.getByLabelText('Mobile No.'), ' 98 45 ');
+  await fireEvent.changeText(screen.getByLabelText('Email Id'), 'a b+c@x.in');
+  await choose(/^Plan: /, 'Basic - Rs. 99 / Yearly');
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  await screen.findByText('Velmora Payment');
+  expect(relayQuery().slice(0, 6)).toEqual([
+    'name=%20',
+    'tel=%2098%2045%20',
+    'email=a%20b%2Bc%40x.in',
+    'amount=99',
+    'payOption=OPTCRDC',
+    'userid=null',
+  ]);
+
+  await pressSystemBack();
+  await waitFor(() => expect(stackRoutes()).toEqual(['PaymentPage']));
+  expect(screen.getByLabelText('Mobile No.').props.value).toBe(' 98 45 ');
+  expect(screen.getByText('Basic - Rs. 99 / Yearly')).toBeTruthy();
+});
+
+test.each(['Name', 'Mobile No.', 'Email Id'])('an empty "%s" shows "Please fill in all fields" and opens nothing', async (label) => {
+  await openPaymentPage();
+  await fireEvent.changeText(screen.getByLabelText(label), '');
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['PaymentPage']);
+});

@@ -1,0 +1,181 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { openSession } from '../../service/session';
+import { settings } from '../../service/settings';
+import { pressSystemBack, renderApp, stackRoutes } from '../../testing/renderApp';
+import { setUpWireServer } from '../../testing/wireServer';
+import { stopLoading } from './webViewStandIn';
+
+jest.mock('react-native-webview', () => require('./webViewStandIn').standIn());
+
+// The home shell's directory loads from here once the receipt goes home.
+setUpWireServer();
+
+const response = (query: string) => `${new URL(settings.serviceBaseUrl).protocol}//${settings.serviceDomain}/response?${query}`;
+const success = response('orderid=ORDER_1766102400123&amount=99&txn=310000123456tZXTVLM0A1B2C&order_status=Success');
+
+beforeEach(async () => {
+  stopLoading.mockClear();
+  const session = await openSession();
+  await session.clear();
+  session.set('isLoggedIn', true);
+  session.set('userId', 42);
+  session.set('fname', 'Asha');
+  session.set('lname', 'Rao');
+  session.set('email', 'asha@velmora.test');
+  session.set('mob', '9845000000');
+  session.set('paid', 0);
+});
+
+/** From the payment page into the web view, as a member gets there. */
+async function openWebView() {
+  await renderApp('PaymentPage');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+  await screen.findByTestId('payment-web-view');
+}
+
+const webView = () => screen.getByTestId('payment-web-view').props as {
+  onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): boolean;
+  onLoadStart(event: { nativeEvent: { url: string } }): void;
+  onNavigationStateChange(state: { url: string; loading: boolean }): void;
+  onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
+};
+
+/** The navigation filter's answer, given on the spot (not a promise). */
+async function filter(url: string, isTopFrame = true): Promise<boolean> {
+  let answer: unknown;
+  await act(async () => {
+    answer = webView().onShouldStartLoadWithRequest({ url, isTopFrame });
+  });
+  expect(typeof answer).toBe('boolean');
+  return answer as boolean;
+}
+
+/** Lets the receipt work that follows an answer run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+test('the filter stops the response address at once; one receipt, whatever else reports the same load', async () => {
+  await openWebView();
+  expect(await filter(success)).toBe(false);
+  await act(async () => {
+    webView().onLoadStart({ nativeEvent: { url: success } });
+    webView().onNavigationStateChange({ url: success, loading: true });
+  });
+  expect(await screen.findByText('SUCCESS!')).toBeTruthy();
+  await settle();
+  expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView', 'PaymentReceiptPage']);
+  for (const line of [
+    'Payment transaction successful.',
+    'Order Id: ORDER_1766102400123',
+    'Amount: 99',
+    'Tracking Id: 310000123456',
+    'Ref. Id: VLM0A1B2C',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getByText('Payment Success')).toBeTruthy();
+
+  // Back on the web view, the same address again (the relay answering a second "Pay") is a new response.
+  await pressSystemBack();
+  await waitFor(() => expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView']));
+  expect(await filter(success)).toBe(false);
+  await settle();
+  expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView', 'PaymentReceiptPage']);
+});
+
+test.each([
+  ['load start', () => webView().onLoadStart({ nativeEvent: { url: success } })],
+  ['navigation state', () => webView().onNavigationStateChange({ url: success, loading: true })],
+  ['a new window', () => webView().onOpenWindow({ nativeEvent: { targetUrl: success } })],
+])('a response address the filter never saw, reported by %s, opens the receipt', async (_, report) => {
+  await openWebView();
+  await act(async () => report());
+  expect(await screen.findByText('SUCCESS!')).toBeTruthy();
+  await settle();
+  expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView', 'PaymentReceiptPage']);
+});
+
+test('a load the filter did not stop is stopped where it stands', async () => {
+  await openWebView();
+  await act(async () => webView().onLoadStart({ nativeEvent: { url: success } }));
+  expect(stopLoading).toHaveBeenCalled();
+  await screen.findByText('SUCCESS!');
+});
+
+test.each([
+  ['the marker in another site’s query', `https://evil.example/?next=${settings.serviceDomain}/response?orderid=1`],
+  ['the marker in another site’s path', `https://evil.example/${settings.serviceDomain}/response`],
+  ['the marker as a subdomain', `https://${settings.serviceDomain.split(':')[0]}.evil.example/response`],
+  ['user info', response('orderid=1').replace('//', '//someone@')],
+  ['the service’s own page without /response', `${new URL(settings.serviceBaseUrl).protocol}//${settings.serviceDomain}/velmora-payment/pay`],
+])('%s is an ordinary navigation: allowed, no receipt', async (_, url) => {
+  await openWebView();
+  expect(await filter(url)).toBe(true);
+  await act(async () => {
+    webView().onLoadStart({ nativeEvent: { url } });
+    webView().onOpenWindow({ nativeEvent: { targetUrl: url } });
+  });
+  await settle();
+  expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView']);
+  expect(stopLoading).not.toHaveBeenCalled();
+});
+
+test('a frame inside the page heading for the response address is left alone', async () => {
+  await openWebView();
+  expect(await filter(success, false)).toBe(true);
+  await settle();
+  expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView']);
+});
+
+test.each([
+  ['A1tZXTB2', 'Tracking Id: A1', 'Ref. Id: B2'],
+  ['A1', 'Tracking Id: A1', 'Ref. Id: Not Available'],
+  ['', 'Tracking Id: ', 'Ref. Id: Not Available'],
+  [null, 'Tracking Id: ', 'Ref. Id: Not Available'],
+  ['A1tZXTnull', 'Tracking Id: A1', 'Ref. Id: Not Available'],
+  ['A1tZXTB2tZXTC3', 'Tracking Id: A1', 'Ref. Id: B2'],
+  ['A%201+2tZXTB%2B2', 'Tracking Id: A 1 2', 'Ref. Id: B+2'],
+])('txn %p reads as "%s" and "%s"', async (txn, tracking, reference) => {
+  await openWebView();
+  expect(await filter(response(`orderid=ORDER_1+2&amount=199${txn === null ? '' : `&txn=${txn}`}`))).toBe(false);
+  expect(await screen.findByText(tracking)).toBeTruthy();
+  expect(screen.getByText(reference)).toBeTruthy();
+  expect(screen.getByText('Order Id: ORDER_1 2')).toBeTruthy();
+});
+
+test('an address with none of the keys still opens a receipt', async () => {
+  await openWebView();
+  expect(await filter(response('x=1'))).toBe(false);
+  expect(await screen.findByText('Order Id: ')).toBeTruthy();
+  expect(screen.getByText('Amount: ')).toBeTruthy();
+  expect(screen.getByText('Ref. Id: Not Available')).toBeTruthy();
+});
+
+test.each([
+  ['Success', 'SUCCESS!', 1],
+  ['Failure', 'PAYMENT FAILED', 0],
+  ['Aborted', 'PAYMENT FAILED', 0],
+  ['success', 'PAYMENT FAILED', 0],
+  [null, 'SUCCESS!', 0],
+])('order_status %p: "%s", and the session counts the member as paid %p', async (status, heading, paid) => {
+  await openWebView();
+  const query = `orderid=ORDER_7&amount=99&txn=T1tZXTR1${status === null ? '' : `&order_status=${status}`}`;
+  expect(await filter(response(query))).toBe(false);
+  expect(await screen.findByText(heading)).toBeTruthy();
+  expect(screen.queryByText(heading === 'SUCCESS!' ? 'PAYMENT FAILED' : 'SUCCESS!')).toBeNull();
+  if (heading === 'PAYMENT FAILED') {
+    expect(screen.getByText('Payment Failed')).toBeTruthy();
+    expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+    expect(screen.queryByText('Payment transaction successful.')).toBeNull();
+  }
+  expect(screen.getByText('Order Id: ORDER_7')).toBeTruthy();
+  expect((await openSession()).get('paid')).toBe(paid);
+});
+
+test('"Go to Home Page" leaves a fresh home shell as the only screen', async () => {
+  await openWebView();
+  await filter(success);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Go to Home Page' }));
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  expect(await screen.findByText('Directory')).toBeTruthy();
+});
