@@ -6,6 +6,7 @@ import { pressSystemBack, renderApp, stackRoutes } from '../../testing/renderApp
 import { setUpWireServer } from '../../testing/wireServer';
 import { stopLoading } from './webViewStandIn';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-webview', () => require('./webViewStandIn').standIn());
 
 // The home shell's directory loads from here once the receipt goes home.
