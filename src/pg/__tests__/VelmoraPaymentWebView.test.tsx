@@ -4,10 +4,7 @@ import { openSession } from '../../service/session';
 import { settings } from '../../service/settings';
 import { pressSystemBack, renderApp, stackRoutes } from '../../testing/renderApp';
 import { setUpWireServer } from '../../testing/wireServer';
-import { stopLoading } from './webViewStandIn';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-webview', () => require('./webViewStandIn').standIn());
+import { stopLoading } from '../../testing/webViewStandIn';
 
 // The home shell's directory loads from here once the receipt goes home.
 setUpWireServer();

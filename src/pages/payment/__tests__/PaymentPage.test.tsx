@@ -4,9 +4,6 @@ import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-webview', () => require('../../../pg/__tests__/webViewStandIn').standIn());
-
 const relay = 'https://relay.example';
 let saved: string;
 beforeAll(() => {
