@@ -86,6 +86,46 @@ test('a cancelled payment shows the failure receipt and changes nothing', async 
   }
 });
 
+test('in the browser frame: a look-alike address is an ordinary page; a new-window link to the response is the response', async () => {
+  const phone = await openPhone(stack.url);
+  const { page } = phone;
+  const host = new URL(stack.url).host;
+  const htmlPage = (body: string) => ({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><body>${body}</body>` });
+  // A stand-in relay, served from the relay address, that behaves as a hostile page might.
+  await page.route(
+    (url) => url.pathname.startsWith('/velmora-payment'),
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/velmora-payment') {
+        return route.fulfill(htmlPage(`<a href="/velmora-payment/elsewhere?next=${host}/response?orderid=FAKE">Look-alike</a>`));
+      }
+      return route.fulfill(
+        htmlPage(
+          '<p>Ordinary page</p><a target="_blank" href="/response?orderid=ORDER_9&amount=99&txn=T9tZXTR9&order_status=Failure">New window</a>',
+        ),
+      );
+    },
+  );
+  try {
+    await signIn(page, MEMBER);
+    await openPaymentPage(page);
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    const frame = relayFrame(page);
+    await frame.getByRole('link', { name: 'Look-alike' }).click();
+    await frame.getByText('Ordinary page').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Go to Home Page').count(), 0, 'no receipt for a look-alike');
+
+    await frame.getByRole('link', { name: 'New window' }).click();
+    await page.getByText('PAYMENT FAILED', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Order Id: ORDER_9').waitFor();
+    await page.getByText('Ref. Id: R9').waitFor();
+    assert.equal(page.context().pages().length, 1, 'no window escaped the app');
+  } finally {
+    await phone.close();
+  }
+});
+
 test('as a member: pay Basic by Net Banking, see the receipt, and be a paying member at once', async () => {
   const phone = await openPhone(stack.url);
   const { page } = phone;

@@ -29,7 +29,7 @@ function newWindowLink(event: Event): HTMLAnchorElement | null {
  * nothing before a frame navigates, so every page the frame can see (same origin) is checked once
  * it has loaded, the first one included, and reported as a navigation of the page. The frame may
  * not navigate the app itself or open windows: window.open and links to another window are handed
- * to `onOpenWindow` instead.
+ * to `onOpenWindow`, or open in the frame when there is no such handler.
  */
 export function WebFrame({
   uri,
@@ -78,8 +78,15 @@ export function WebFrame({
       const page = frame.contentWindow;
       if (page) {
         page.addEventListener('beforeunload', () => handlers.current.onLoadStart?.(frameAddress(frame) ?? seen));
+        // Like the Android web view: a new window goes to onOpenWindow, or without one the
+        // address opens in this frame.
+        const openWindow = (target: string) => {
+          const handler = handlers.current.onOpenWindow;
+          if (handler) handler(target);
+          else page.location.assign(target);
+        };
         page.open = ((target?: string | URL) => {
-          if (target !== undefined) handlers.current.onOpenWindow?.(new URL(String(target), seen).href);
+          if (target !== undefined && String(target) !== '') openWindow(new URL(String(target), seen).href);
           return null;
         }) as typeof window.open;
         page.document.addEventListener(
@@ -88,7 +95,7 @@ export function WebFrame({
             const link = newWindowLink(event);
             if (!link) return;
             event.preventDefault();
-            handlers.current.onOpenWindow?.(link.href);
+            openWindow(link.href);
           },
           true,
         );
