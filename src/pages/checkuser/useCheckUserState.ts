@@ -14,9 +14,18 @@ export const SPLASH_ANIMATION_MS = 2000;
 
 let listening = false;
 
+/** Registers this installation's token with the service; the outcome goes to the console only. */
+async function sendDeviceToken(uid: string, token: string): Promise<void> {
+  const reply = await registerDeviceToken(uid, token);
+  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
+  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
+  else log.error('Error sending device token: ', reply.message);
+}
+
 /**
  * Push set-up: permission, token, registration with the service, and the listeners that outlive
- * the splash. A failed permission or token request ends the set-up at that step.
+ * the splash. A failed permission or token request ends the set-up at that step; an installation
+ * that simply has no token still listens for taps.
  */
 export async function initializeFirebaseMessaging(): Promise<void> {
   let token: string | null;
@@ -28,23 +37,37 @@ export async function initializeFirebaseMessaging(): Promise<void> {
     return;
   }
   log.info('Device Token: ', token ?? 'null');
-  if (!token) return;
 
-  const session = await openSession();
-  session.set('deviceToken', token);
-  const userId = session.get('userId');
-  const uid = userId === undefined ? 'unknown_user_id' : String(userId);
-
-  const reply = await registerDeviceToken(uid, token);
-  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
-  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
-  else log.error('Error sending device token: ', reply.message);
+  if (token) {
+    const session = await openSession();
+    session.set('deviceToken', token);
+    const userId = session.get('userId');
+    await sendDeviceToken(userId === undefined ? 'unknown_user_id' : String(userId), token);
+  }
 
   if (!listening) {
     listening = true;
     push.onNotificationOpened(() => pushFromOutside('NotificationPage'));
     push.onForegroundMessage((message) => void storeIncomingNotification(message));
   }
+}
+
+/**
+ * Right after a sign-in: the member's id reaches the service with this installation's token at
+ * once, instead of at the next start-up (a registration with a member id needs that member's
+ * session, which only now exists).
+ */
+export async function registerDeviceAfterSignIn(userId: number): Promise<void> {
+  let token: string | null;
+  try {
+    token = await push.getToken();
+  } catch (error) {
+    log.error('Push set-up failed: ', error);
+    return;
+  }
+  if (!token) return;
+  (await openSession()).set('deviceToken', token);
+  await sendDeviceToken(String(userId), token);
 }
 
 /** The splash's state: the 2-second entrance, the push set-up and the session gate. */
