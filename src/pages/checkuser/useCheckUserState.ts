@@ -11,6 +11,8 @@ import { pushFromOutside } from '../../navigation/navigationRef';
 
 export const SPLASH_WAIT_MS = 5000;
 export const SPLASH_ANIMATION_MS = 2000;
+/** How long the lines under the emblem take to catch up with each step of the entrance. */
+export const ITEM_FADE_MS = 500;
 
 let listening = false;
 
@@ -70,10 +72,29 @@ export async function registerDeviceAfterSignIn(userId: number): Promise<void> {
   await sendDeviceToken(String(userId), token);
 }
 
-/** The splash's state: the 2-second entrance, the push set-up and the session gate. */
+/**
+ * The splash's state: the 2-second entrance, the push set-up and the session gate. `animation` is
+ * the eased entrance; `itemsOpacity` follows it, each step eased towards over half a second.
+ */
 export function useCheckUserState() {
   const navigation = useNavigation();
   const [animation] = useState(() => new Animated.Value(0));
+  const [itemsOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const following = animation.addListener(({ value }) => {
+      Animated.timing(itemsOpacity, {
+        toValue: value,
+        duration: ITEM_FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+    });
+    return () => {
+      animation.removeListener(following);
+      itemsOpacity.stopAnimation();
+    };
+  }, [animation, itemsOpacity]);
 
   useEffect(() => {
     let mounted = true;
@@ -109,5 +130,5 @@ export function useCheckUserState() {
     };
   }, [animation, navigation]);
 
-  return { animation };
+  return { animation, itemsOpacity };
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -27,7 +27,21 @@ export interface DirectoryGridProps {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
-const keyOf = (record: MemberRecord, index: number) => chatIdOf(record) || `index-${index}`;
+/**
+ * One key per card. Records may share a `chatId` (a member who joins between two pages shifts the
+ * next page onto one already shown), so a repeated one gets its occurrence; earlier cards keep
+ * their keys when a page is appended.
+ */
+export function cardKeys(profiles: readonly MemberRecord[]): string[] {
+  const used = new Set<string>();
+  return profiles.map((record) => {
+    const id = chatIdOf(record);
+    let key = id;
+    for (let occurrence = 1; used.has(key); occurrence++) key = `${id}#${occurrence}`;
+    used.add(key);
+    return key;
+  });
+}
 
 /**
  * The two-column grid of member cards; the last row stays clear of the floating tab bar. It redraws
@@ -38,6 +52,9 @@ export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, on
   const [width, setWidth] = useState(window.width);
   const cellWidth = Math.floor((width - GRID_PADDING * 2) / COLUMNS);
   const cellHeight = Math.floor(cellWidth / CELL_ASPECT);
+
+  const keys = useMemo(() => cardKeys(profiles), [profiles]);
+  const keyOf = useCallback((_: MemberRecord, index: number) => keys[index], [keys]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 

@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { formPost, jsonPost, linkSession, multipartPost, queryCommand, queryDelete, queryRead } from '../http';
 import { openSession, type SessionSchema } from '../session';
@@ -46,6 +47,7 @@ test('every request shape carries the stored token as a bearer header, and none 
 describe('a 401 ends the session it was sent under', () => {
   test('on the directory: the store is cleared and the sign-in screen is the only one, told once', async () => {
     const shown = jest.spyOn(transientMessage, 'showSnackBarMessage');
+    const forgetPhotos = jest.spyOn(Image, 'clearMemoryCache');
     await storeSession({ isLoggedIn: true, userId: 42, token: 'expired', starredProfiles: ['5'] });
     // The listing and the lookup lists all come back 401.
     wire.answerAlways({ status: 401, body: '{"error":"unauthorised"}' });
@@ -58,7 +60,10 @@ describe('a 401 ends the session it was sent under', () => {
     for (const key of ['isLoggedIn', 'userId', 'token', 'starredProfiles'] as const) expect(session.get(key)).toBeUndefined();
     expect(wire.seen.length).toBeGreaterThanOrEqual(2);
     expect(shown.mock.calls.filter(([text]) => text === SESSION_ENDED_MESSAGE)).toHaveLength(1);
+    // Other members' photos go with the session.
+    expect(forgetPhotos).toHaveBeenCalled();
     shown.mockRestore();
+    forgetPhotos.mockRestore();
   });
 
   test('a member signed in before the service issued tokens lands on the sign-in screen too', async () => {
