@@ -7,9 +7,12 @@ import { Montserrat_400Regular, Montserrat_700Bold } from '@expo-google-fonts/mo
 
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
+import { linkAppSession } from './src/service/sessionLink';
 import { ErrorBoundary } from './src/theme/ErrorBoundary';
 import { paperTheme } from './src/theme/paperTheme';
 import { TransientMessageHost } from './src/theme/transientMessage';
+
+linkAppSession();
 
 /** The root: providers, the navigation stack from the splash on, and the bottom message host. */
 export default function MyApp() {

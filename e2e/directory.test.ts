@@ -34,6 +34,8 @@ async function signInOnDirectory(email: string): Promise<{ page: Page; first: Li
 
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 
+const gridOffset = (page: Page) => page.getByLabel('Members').evaluate((grid) => grid.scrollTop);
+
 async function scrollGridToEnd(page: Page) {
   await page.getByLabel('Members').evaluate((grid) => {
     grid.scrollTop = grid.scrollHeight;
@@ -123,6 +125,58 @@ test('as a premium member: the paid-only filter groups, and a profile with its m
     await page.getByText(shown.phoneNumber ?? '--', { exact: true }).waitFor();
     assert.equal(await page.getByText('Tap to reveal').count(), 0);
     await snapshot(page, 'profile-view');
+  } finally {
+    await close();
+  }
+});
+
+test('the grid keeps its place under a profile, and asks for no page while the profile is in front', async () => {
+  const { page, close } = await signInOnDirectory(MEMBER);
+  try {
+    // Three more pages, so there is somewhere to be in the middle of.
+    for (const start of [10, 20, 30]) {
+      await listingAnswer(page, new RegExp(`^\\?uid=\\d+&start=${start}&limit=10$`), () => scrollGridToEnd(page));
+      await page.getByLabel('Loading more').waitFor({ state: 'detached' });
+    }
+    await page.getByLabel('Members').evaluate((grid) => {
+      grid.scrollTop = Math.round((grid.scrollHeight - grid.clientHeight) * 0.6);
+    });
+    await page.waitForTimeout(300);
+    const offset = await gridOffset(page);
+    assert.ok(offset > 1000, `scrolled ${offset} px down`);
+
+    const listings: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/directory.php/api/data') listings.push(request.url());
+    });
+
+    // A card wholly on screen, by its own label (not one of its three buttons).
+    const cardOnScreen = await page.evaluateHandle(() => {
+      const grid = document.querySelector('[aria-label="Members"]')!.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll('[aria-label="Members"] [role="button"]')];
+      return buttons.find((button) => {
+        const box = button.getBoundingClientRect();
+        const label = button.getAttribute('aria-label') ?? '';
+        return !['Star', 'Remove star', 'Call', 'Email'].includes(label) && box.top >= grid.top && box.bottom <= grid.bottom;
+      });
+    });
+    await cardOnScreen.asElement()!.click();
+    await page.getByText('Mobile No.:').waitFor();
+    await page.waitForTimeout(1500);
+    await snapshot(page, 'profile-over-scrolled-grid');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Mobile No.:').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (expected) => document.querySelector('[aria-label="Members"]')?.scrollTop === expected,
+      offset,
+      { timeout: 5000 },
+    ).catch(() => undefined);
+    assert.equal(await gridOffset(page), offset, 'the grid is where the member left it');
+    await page.waitForTimeout(500);
+    assert.equal(await gridOffset(page), offset, 'and stays there');
+    assert.deepEqual(listings, [], 'no listing request while the profile was in front, nor on the way back');
+    await snapshot(page, 'grid-after-profile');
   } finally {
     await close();
   }

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { DEMO_PASSWORD, MEMBER, openPhone, snapshot, startStack, type Phone, type Stack } from './harness';
+import { DEMO_PASSWORD, MEMBER, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let phone: Phone;
@@ -56,6 +56,56 @@ test('a wrong password keeps the member on the sign-in screen with the message',
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Invalid email or password.').waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0);
+  } finally {
+    await other.close();
+  }
+});
+
+test('the session: its token rides on every call, and a 401 ends it visibly', async () => {
+  const other = await openPhone(stack.url);
+  try {
+    const { page } = other;
+    // A service that issues no token gets one added to its sign-in answer here, so the browser build
+    // is seen sending it either way (a service without the check ignores the header).
+    await page.route('**/api/login.php/api/login?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { token?: string };
+      await route.fulfill({ response, json: { ...body, token: body.token ?? 'stand-in-token' } });
+    });
+    const calls: { path: string; authorization: string | undefined }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) calls.push({ path: url.pathname, authorization: request.headers().authorization });
+    });
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login.php/api/login'),
+      signIn(page, MEMBER),
+    ]);
+    const { token } = (await answer.json()) as { token: string };
+    assert.ok(token);
+    await page.getByRole('button', { name: 'Filter' }).waitFor();
+    const afterSignIn = calls.slice(calls.findIndex((call) => call.path === '/api/login.php/api/login') + 1);
+    assert.ok(afterSignIn.some((call) => call.path === '/api/directory.php/api/data'), 'the directory loaded');
+    assert.deepEqual(afterSignIn.filter((call) => call.authorization !== `Bearer ${token}`), [], 'every call carries the token');
+    assert.equal(calls[0].authorization, undefined, 'nothing is sent before there is a session');
+
+    const sessionKeys = () => page.evaluate(() => Object.keys(localStorage).filter((key) => ['isLoggedIn', 'userId', 'token'].includes(key)));
+    assert.deepEqual((await sessionKeys()).sort(), ['isLoggedIn', 'token', 'userId']);
+
+    // The service stops recognising the session: the next call ends it.
+    await page.route('**/api/directory.php/api/data?*', (route) => route.fulfill({ status: 401, body: '{"error":"Unauthorised"}' }));
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    await page.getByLabel('Password').waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0, 'the home shell is gone');
+    await snapshot(page, 'session-ended');
+    assert.deepEqual(await sessionKeys(), [], 'the session keys are gone from the browser');
+
+    // Reloading starts signed out.
+    await page.unroute('**/api/directory.php/api/data?*');
+    await page.reload();
+    await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });
   } finally {
     await other.close();
   }

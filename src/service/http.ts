@@ -1,9 +1,62 @@
+import { Endpoints } from './endpoints';
+import { log } from './log';
 import { settings } from './settings';
 
 /**
  * The one place the app talks to the network. Every request has a time limit; every outcome comes
  * back as data (never a thrown error), so a screen maps it to its own message without try/catch.
+ *
+ * Member sessions: while the session holds a token from the service, every request carries it as
+ * `Authorization: Bearer <token>`; a service that issues none gets no header. A 401 on any call but
+ * the sign-in, for a signed-in member, ends the session once, whatever number of calls get one.
  */
+
+/** What this module needs of the member's session; the app links its session store at start. */
+export interface SessionLink {
+  /** The stored session token, if any. */
+  token(): Promise<string | undefined>;
+  /** A member is signed in, and the stored token is still `token` (none when it was sent without). */
+  isSignedInWith(token: string | undefined): Promise<boolean>;
+  /** Clears the session and leaves the sign-in screen as the only one, with its message. */
+  end(): Promise<void>;
+}
+
+let sessionLink: SessionLink | null = null;
+let ending: Promise<void> | null = null;
+
+/** Links the session whose token is sent and which a 401 ends; `null` unlinks it. */
+export function linkSession(link: SessionLink | null): void {
+  sessionLink = link;
+}
+
+async function currentToken(): Promise<string | undefined> {
+  if (!sessionLink) return undefined;
+  try {
+    return await sessionLink.token();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A 401 ends the session it was sent under, and only that one: a late answer to a request made
+ * before a sign-out and a new sign-in leaves the new session alone.
+ */
+async function endSessionAfter401(sentToken: string | undefined): Promise<void> {
+  const link = sessionLink;
+  if (!link) return;
+  if (ending) return ending;
+  const signedIn = await link.isSignedInWith(sentToken).catch(() => false);
+  if (ending) return ending;
+  if (!signedIn) return;
+  ending = link
+    .end()
+    .catch((error: unknown) => log.error('Ending the session failed: ', error))
+    .finally(() => {
+      ending = null;
+    });
+  return ending;
+}
 
 /** Query pairs in the order they must appear on the wire. Values are percent-encoded here. */
 export type Query = readonly (readonly [key: string, value: string | number])[];
@@ -31,7 +84,16 @@ export function buildUrl(path: string, query: Query = []): string {
   return settings.serviceBaseUrl + path + (pairs.length ? `?${pairs.join('&')}` : '');
 }
 
-async function send(url: string, init: RequestInit): Promise<Reply> {
+async function send(path: string, url: string, init: RequestInit): Promise<Reply> {
+  const token = await currentToken();
+  if (token) init = { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` } };
+  const reply = await transfer(url, init);
+  // The sign-in answers 401 for a wrong password: that ends nothing.
+  if (reply.kind === 'status' && reply.status === 401 && path !== Endpoints.login) await endSessionAfter401(token);
+  return reply;
+}
+
+async function transfer(url: string, init: RequestInit): Promise<Reply> {
   const controller = new AbortController();
   const limit = settings.requestTimeoutMs;
   let timedOut = false;
@@ -55,12 +117,12 @@ async function send(url: string, init: RequestInit): Promise<Reply> {
 
 /** GET with the values in the query string. */
 export function queryRead(path: string, query: Query = []): Promise<Reply> {
-  return send(buildUrl(path, query), { method: 'GET' });
+  return send(path, buildUrl(path, query), { method: 'GET' });
 }
 
 /** POST with the values in the query string and an empty body. */
 export function queryCommand(path: string, query: Query): Promise<Reply> {
-  return send(buildUrl(path, query), {
+  return send(path, buildUrl(path, query), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     body: '',
@@ -72,7 +134,7 @@ export function formPost(path: string, query: Query, fields: Query): Promise<Rep
   const body = fields
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&');
-  return send(buildUrl(path, query), {
+  return send(path, buildUrl(path, query), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body,
@@ -81,7 +143,7 @@ export function formPost(path: string, query: Query, fields: Query): Promise<Rep
 
 /** POST of one JSON object. */
 export function jsonPost(path: string, body: object): Promise<Reply> {
-  return send(buildUrl(path), {
+  return send(path, buildUrl(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -90,7 +152,7 @@ export function jsonPost(path: string, body: object): Promise<Reply> {
 
 /** DELETE with the values in the query string. */
 export function queryDelete(path: string, query: Query): Promise<Reply> {
-  return send(buildUrl(path, query), { method: 'DELETE' });
+  return send(path, buildUrl(path, query), { method: 'DELETE' });
 }
 
 /** POST of a multipart form; the platform sets the content type with its boundary. */
@@ -98,7 +160,7 @@ export function multipartPost(path: string, fields: Query, file?: FilePart): Pro
   const form = new FormData();
   for (const [key, value] of fields) form.append(key, String(value));
   if (file) form.append(file.field, file.data as Blob, file.name);
-  return send(buildUrl(path), { method: 'POST', body: form });
+  return send(path, buildUrl(path), { method: 'POST', body: form });
 }
 
 /** Parses a 200 reply's body as JSON and hands it to `decode`; anything thrown is a decode failure. */

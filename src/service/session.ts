@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { log } from './log';
 
@@ -16,6 +18,8 @@ export interface SessionSchema {
   deviceToken: string;
   starredProfiles: string[];
   notifications: string;
+  /** The service's session token, when it issues one; sent with every request. */
+  token: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -33,15 +37,26 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   deviceToken: 'text',
   starredProfiles: 'texts',
   notifications: 'text',
+  token: 'text',
 };
 
 export const SESSION_KEYS = Object.keys(KEY_TYPES) as SessionKey[];
+
+/** Keys that live in the platform's secret storage where there is one (the Android Keystore). */
+const SECRET_KEYS: readonly SessionKey[] = ['token'];
 
 /** The part of AsyncStorage the store uses; tests hand in their own. */
 export interface KeyValueStorage {
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+/** The part of expo-secure-store the store uses for its secret keys; tests hand in their own. */
+export interface SecretStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 function isOfType(key: SessionKey, value: unknown): boolean {
@@ -61,19 +76,43 @@ export interface Session {
   get<K extends SessionKey>(key: K): SessionSchema[K] | undefined;
   /** Visible to the next read at once; persisted in the background. */
   set<K extends SessionKey>(key: K, value: SessionSchema[K]): void;
+  /** Removes one key; visible at once, persisted in the background. */
+  remove(key: SessionKey): void;
   /** Removes every key; resolves once the removal is persisted. */
   clear(): Promise<void>;
   /** Resolves once every write made so far is persisted. */
   flush(): Promise<void>;
 }
 
-export function createSessionStore(storage: KeyValueStorage) {
+/**
+ * The session over the device's key-value storage. With `secrets`, the secret keys live there
+ * instead (never in the plain storage); without it (the browser), beside the other keys.
+ */
+export function createSessionStore(storage: KeyValueStorage, secrets?: SecretStorage) {
   let loading: Promise<Session> | null = null;
+  const isSecret = (key: SessionKey) => secrets !== undefined && SECRET_KEYS.includes(key);
+  const plainKeys = SESSION_KEYS.filter((key) => !isSecret(key));
+  const secretKeys = SESSION_KEYS.filter(isSecret);
+
+  async function readSecrets(): Promise<(readonly [string, string | null])[]> {
+    if (!secrets) return [];
+    return Promise.all(
+      secretKeys.map(async (key) => {
+        try {
+          return [key, await secrets.getItem(key)] as const;
+        } catch (error) {
+          // An unreadable secret (a Keystore key lost with a restore) counts as absent.
+          log.error('Session store read failed: ', error);
+          return [key, null] as const;
+        }
+      }),
+    );
+  }
 
   async function load(): Promise<Session> {
     const cache = new Map<SessionKey, unknown>();
-    const pairs = await storage.multiGet(SESSION_KEYS);
-    for (const [key, text] of pairs) {
+    const [pairs, secretPairs] = await Promise.all([storage.multiGet(plainKeys), readSecrets()]);
+    for (const [key, text] of [...pairs, ...secretPairs]) {
       if (text == null || !(key in KEY_TYPES)) continue;
       try {
         const value: unknown = JSON.parse(text);
@@ -99,11 +138,17 @@ export function createSessionStore(storage: KeyValueStorage) {
       set(key, value) {
         cache.set(key, value);
         const text = JSON.stringify(value);
-        void enqueue(() => storage.setItem(key, text));
+        void enqueue(() => (isSecret(key) ? secrets!.setItem(key, text) : storage.setItem(key, text)));
+      },
+      remove(key) {
+        cache.delete(key);
+        void enqueue(() => (isSecret(key) ? secrets!.removeItem(key) : storage.multiRemove([key])));
       },
       async clear() {
         cache.clear();
-        await enqueue(() => storage.multiRemove(SESSION_KEYS));
+        await enqueue(async () => {
+          await Promise.all([storage.multiRemove(plainKeys), ...secretKeys.map((key) => secrets!.removeItem(key))]);
+        });
       },
       flush() {
         return enqueue(async () => {});
@@ -125,6 +170,16 @@ export function createSessionStore(storage: KeyValueStorage) {
   };
 }
 
-const store = createSessionStore(AsyncStorage as unknown as KeyValueStorage);
+/** The Android Keystore through expo-secure-store; the browser has none and keeps every key alike. */
+const platformSecrets: SecretStorage | undefined =
+  Platform.OS === 'web'
+    ? undefined
+    : {
+        getItem: (key) => SecureStore.getItemAsync(key),
+        setItem: (key, value) => SecureStore.setItemAsync(key, value),
+        removeItem: (key) => SecureStore.deleteItemAsync(key),
+      };
+
+const store = createSessionStore(AsyncStorage as unknown as KeyValueStorage, platformSecrets);
 
 export const openSession = store.open;

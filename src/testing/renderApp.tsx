@@ -7,8 +7,12 @@ import { act, render } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from '../navigation/RootStack';
 import type { RootStackParamList } from '../navigation/types';
+import { linkAppSession } from '../service/sessionLink';
 import { paperTheme } from '../theme/paperTheme';
 import { TransientMessageHost } from '../theme/transientMessage';
+
+// As the root does: requests carry the session's token, and a 401 ends the session.
+linkAppSession();
 
 /** The whole app as the root builds it, starting at `initialRouteName`. */
 export async function renderApp(initialRouteName: keyof RootStackParamList = 'CheckUser') {

@@ -9,7 +9,7 @@ const appIcon = require('../../../assets/logo/app_icon.png');
 
 /** The splash: the emblem grows and fades in while the session gate waits. */
 export function CheckUser() {
-  const { animation } = useCheckUserState();
+  const { animation, itemsOpacity } = useCheckUserState();
 
   return (
     <LinearGradient colors={brandGradient} style={styles.page}>
@@ -18,7 +18,7 @@ export function CheckUser() {
           <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityLabel="Velmora" />
         </Animated.View>
       </Animated.View>
-      <Animated.View style={[styles.column, { opacity: animation }]}>
+      <Animated.View style={[styles.column, { opacity: itemsOpacity }]}>
         <MaterialIcons name="people" size={40} color={colors.white} />
         <Text style={styles.title}>Welcome to Velmora</Text>
         <Text style={styles.subtitle}>Checking user authentication...</Text>

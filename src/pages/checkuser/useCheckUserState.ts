@@ -11,12 +11,23 @@ import { pushFromOutside } from '../../navigation/navigationRef';
 
 export const SPLASH_WAIT_MS = 5000;
 export const SPLASH_ANIMATION_MS = 2000;
+/** How long the lines under the emblem take to catch up with each step of the entrance. */
+export const ITEM_FADE_MS = 500;
 
 let listening = false;
 
+/** Registers this installation's token with the service; the outcome goes to the console only. */
+async function sendDeviceToken(uid: string, token: string): Promise<void> {
+  const reply = await registerDeviceToken(uid, token);
+  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
+  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
+  else log.error('Error sending device token: ', reply.message);
+}
+
 /**
  * Push set-up: permission, token, registration with the service, and the listeners that outlive
- * the splash. A failed permission or token request ends the set-up at that step.
+ * the splash. A failed permission or token request ends the set-up at that step; an installation
+ * that simply has no token still listens for taps.
  */
 export async function initializeFirebaseMessaging(): Promise<void> {
   let token: string | null;
@@ -28,17 +39,13 @@ export async function initializeFirebaseMessaging(): Promise<void> {
     return;
   }
   log.info('Device Token: ', token ?? 'null');
-  if (!token) return;
 
-  const session = await openSession();
-  session.set('deviceToken', token);
-  const userId = session.get('userId');
-  const uid = userId === undefined ? 'unknown_user_id' : String(userId);
-
-  const reply = await registerDeviceToken(uid, token);
-  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
-  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
-  else log.error('Error sending device token: ', reply.message);
+  if (token) {
+    const session = await openSession();
+    session.set('deviceToken', token);
+    const userId = session.get('userId');
+    await sendDeviceToken(userId === undefined ? 'unknown_user_id' : String(userId), token);
+  }
 
   if (!listening) {
     listening = true;
@@ -47,10 +54,47 @@ export async function initializeFirebaseMessaging(): Promise<void> {
   }
 }
 
-/** The splash's state: the 2-second entrance, the push set-up and the session gate. */
+/**
+ * Right after a sign-in: the member's id reaches the service with this installation's token at
+ * once, instead of at the next start-up (a registration with a member id needs that member's
+ * session, which only now exists).
+ */
+export async function registerDeviceAfterSignIn(userId: number): Promise<void> {
+  let token: string | null;
+  try {
+    token = await push.getToken();
+  } catch (error) {
+    log.error('Push set-up failed: ', error);
+    return;
+  }
+  if (!token) return;
+  (await openSession()).set('deviceToken', token);
+  await sendDeviceToken(String(userId), token);
+}
+
+/**
+ * The splash's state: the 2-second entrance, the push set-up and the session gate. `animation` is
+ * the eased entrance; `itemsOpacity` follows it, each step eased towards over half a second.
+ */
 export function useCheckUserState() {
   const navigation = useNavigation();
   const [animation] = useState(() => new Animated.Value(0));
+  const [itemsOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const following = animation.addListener(({ value }) => {
+      Animated.timing(itemsOpacity, {
+        toValue: value,
+        duration: ITEM_FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+    });
+    return () => {
+      animation.removeListener(following);
+      itemsOpacity.stopAnimation();
+    };
+  }, [animation, itemsOpacity]);
 
   useEffect(() => {
     let mounted = true;
@@ -86,5 +130,5 @@ export function useCheckUserState() {
     };
   }, [animation, navigation]);
 
-  return { animation };
+  return { animation, itemsOpacity };
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 
+import { MEMBER_PHOTO_CACHE_POLICY } from '../../platform/photoCache';
 import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
@@ -67,7 +68,7 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
             source={{ uri: photo }}
             style={styles.photo}
             contentFit="cover"
-            cachePolicy="memory-disk"
+            cachePolicy={MEMBER_PHOTO_CACHE_POLICY}
             recyclingKey={chatId}
             transition={0}
             accessibilityIgnoresInvertColors

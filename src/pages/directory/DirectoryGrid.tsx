@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
 import type { MemberRecord } from '../../service/api/directory';
 import { TAB_BAR_HEIGHT } from '../../theme/layout';
@@ -25,19 +25,79 @@ export interface DirectoryGridProps {
   profiles: MemberRecord[];
   actions: CardActions;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The directory is the screen in front; false while another screen is pushed over it. */
+  inFront: boolean;
 }
 
-const keyOf = (record: MemberRecord, index: number) => chatIdOf(record) || `index-${index}`;
+/** How long the grid keeps putting itself back where it was, while it lays out again. */
+const RESTORE_MS = 1000;
+
+/**
+ * One key per card. Records may share a `chatId` (a member who joins between two pages shifts the
+ * next page onto one already shown), so a repeated one gets its occurrence; earlier cards keep
+ * their keys when a page is appended.
+ */
+export function cardKeys(profiles: readonly MemberRecord[]): string[] {
+  const used = new Set<string>();
+  return profiles.map((record) => {
+    const id = chatIdOf(record);
+    let key = id;
+    for (let occurrence = 1; used.has(key); occurrence++) key = `${id}#${occurrence}`;
+    used.add(key);
+    return key;
+  });
+}
 
 /**
  * The two-column grid of member cards; the last row stays clear of the floating tab bar. It redraws
  * only when the list or its size changes, not when the filter dialog above it does.
  */
-export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, onScroll }: DirectoryGridProps) {
+export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, onScroll, inFront }: DirectoryGridProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const cellWidth = Math.floor((width - GRID_PADDING * 2) / COLUMNS);
   const cellHeight = Math.floor(cellWidth / CELL_ASPECT);
+
+  const keys = useMemo(() => cardKeys(profiles), [profiles]);
+  const keyOf = useCallback((_: MemberRecord, index: number) => keys[index], [keys]);
+
+  // The place in the grid outlives a screen pushed over it. On Android the view keeps it; the
+  // browser hides the screen, and a hidden list loses its offset, so it is put back on return.
+  const flashRef = useRef<FlashListRef<MemberRecord>>(null);
+  const flatRef = useRef<FlatList<MemberRecord>>(null);
+  const place = useRef({ offset: 0, restoreUntil: 0 });
+
+  const scrollTo = useCallback((offset: number) => {
+    const list = flashRef.current ?? flatRef.current;
+    list?.scrollToOffset({ offset, animated: false });
+  }, []);
+
+  useEffect(() => {
+    if (!inFront || place.current.offset === 0) return;
+    place.current.restoreUntil = Date.now() + RESTORE_MS;
+    const frame = requestAnimationFrame(() => scrollTo(place.current.offset));
+    return () => cancelAnimationFrame(frame);
+  }, [inFront, scrollTo]);
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      const kept = place.current;
+      if (inFront && layoutMeasurement.height > 0) {
+        if (kept.restoreUntil !== 0) {
+          if (contentOffset.y !== kept.offset && Date.now() < kept.restoreUntil) {
+            // Laid out again from the top after being hidden: back to where the member was.
+            scrollTo(kept.offset);
+            return;
+          }
+          kept.restoreUntil = 0;
+        }
+        kept.offset = contentOffset.y;
+      }
+      onScroll(event);
+    },
+    [inFront, onScroll, scrollTo],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
@@ -56,25 +116,27 @@ export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, on
     <View style={styles.grid} onLayout={onLayout}>
       {directoryListKind === 'flashlist' ? (
         <FlashList
+          ref={flashRef}
           accessibilityLabel="Members"
           data={profiles}
           renderItem={renderItem}
           keyExtractor={keyOf}
           numColumns={COLUMNS}
-          onScroll={onScroll}
+          onScroll={handleScroll}
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
           maintainVisibleContentPosition={{ disabled: true }}
         />
       ) : (
         <FlatList
+          ref={flatRef}
           accessibilityLabel="Members"
           data={profiles}
           renderItem={renderItem}
           keyExtractor={keyOf}
           numColumns={COLUMNS}
           getItemLayout={getItemLayout}
-          onScroll={onScroll}
+          onScroll={handleScroll}
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
           initialNumToRender={8}

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
 
 import { colors } from '../../theme/colors';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
@@ -22,6 +23,7 @@ function buildLoadingIndicator() {
 /** The first tab: every member's card, page by page, narrowed by the filters. */
 export function DirectoryPage() {
   const state = useDirectoryPageState();
+  const inFront = useIsFocused();
 
   // The operations read the state's latest values themselves, so the cards get one set of actions
   // for the grid's whole life and a star flip redraws only the flipped cards.
@@ -58,7 +60,7 @@ export function DirectoryPage() {
             <Text style={styles.empty}>No data found. Please check your filters.</Text>
           </View>
         ) : (
-          <DirectoryGrid profiles={state.profiles} actions={actions} onScroll={onScroll} />
+          <DirectoryGrid profiles={state.profiles} actions={actions} onScroll={onScroll} inFront={inFront} />
         )}
         {state.isLoadingMore ? buildLoadingIndicator() : null}
       </View>

@@ -39,11 +39,17 @@ const noLookups: FilterLookups = { religions: [], castes: [], professions: [], c
 export interface ScrollPosition {
   offset: number;
   maxExtent: number;
+  /** The grid has a size on screen; a hidden one (the browser hides screens under a pushed one) has none. */
+  visible: boolean;
 }
 
 export function scrollPositionOf(event: NativeSyntheticEvent<NativeScrollEvent>): ScrollPosition {
   const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-  return { offset: contentOffset.y, maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height) };
+  return {
+    offset: contentOffset.y,
+    maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
+    visible: layoutMeasurement.height > 0,
+  };
 }
 
 /** The values every operation reads; kept in one ref so the operations stay the same functions. */
@@ -168,13 +174,17 @@ export function useDirectoryPageState() {
     setIsLoadingMore(false);
   }, [isMounted, liveRef, showProfiles]);
 
-  /** Runs on every scroll change: the very end of the grid, and only that, asks for the next page. */
+  /**
+   * Runs on every scroll change: the very end of the grid, and only that, asks for the next page,
+   * and only while the directory is in front (a grid under a pushed screen is nobody's scrolling).
+   */
   const scrollListener = useCallback(
-    ({ offset, maxExtent }: ScrollPosition) => {
+    ({ offset, maxExtent, visible }: ScrollPosition) => {
       const live = liveRef.current;
+      if (!visible || !navigation.isFocused()) return;
       if (offset === maxExtent && !live.isLoadingMore && live.profiles.length > 0) void loadMoreData();
     },
-    [loadMoreData],
+    [loadMoreData, navigation],
   );
 
   const showUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(true), []);

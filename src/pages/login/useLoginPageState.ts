@@ -2,9 +2,10 @@ import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 
 import { resetToHome } from '../../navigation/navigationRef';
-import { login as signIn } from '../../service/api/auth';
+import { login as signIn, storeSessionToken } from '../../service/api/auth';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
+import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
 import { useIsMounted } from '../useIsMounted';
 
 export function useLoginPageState() {
@@ -26,6 +27,9 @@ export function useLoginPageState() {
       setIsLoading(true);
       try {
         const result = await signIn(emailText, passwordText);
+        const session = await openSession();
+        // The member left the screen before the answer came: it signs nobody in and says nothing.
+        if (!isMounted()) return;
         if (result.kind === 'status') {
           showSnackBarMessage('Invalid email or password.');
         } else if (result.kind !== 'ok') {
@@ -34,7 +38,6 @@ export function useLoginPageState() {
           showSnackBarMessage('Unexpected response from the server.');
         } else {
           const member = result.value;
-          const session = await openSession();
           session.set('isLoggedIn', true);
           session.set('userId', member.id);
           session.set('umId', member.umid);
@@ -44,11 +47,13 @@ export function useLoginPageState() {
           session.set('email', member.email);
           session.set('mob', member.mob);
           session.set('paid', member.paid);
+          storeSessionToken(session, member);
+          void registerDeviceAfterSignIn(member.id);
           showSnackBarMessage('Login successful!');
-          if (isMounted()) navigation.dispatch(resetToHome);
+          navigation.dispatch(resetToHome);
         }
       } catch {
-        showSnackBarMessage('An error occurred. Please try again.');
+        if (isMounted()) showSnackBarMessage('An error occurred. Please try again.');
       } finally {
         if (isMounted()) setIsLoading(false);
       }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../../navigation/types';
+import { MEMBER_PHOTO_CACHE_POLICY } from '../../platform/photoCache';
 import { colors } from '../../theme/colors';
 import { TitleBar } from '../../theme/TitleBar';
 
@@ -15,7 +16,7 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
           source={{ uri: route.params.photo }}
           style={styles.photo}
           contentFit="scale-down"
-          cachePolicy="memory-disk"
+          cachePolicy={MEMBER_PHOTO_CACHE_POLICY}
           accessibilityLabel="Photo"
         />
       </View>

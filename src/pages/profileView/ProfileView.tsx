@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
+import { MEMBER_PHOTO_CACHE_POLICY } from '../../platform/photoCache';
 import { optionalText } from '../../service/decode';
 import { brandGradient, colors } from '../../theme/colors';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
@@ -55,7 +56,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
             onPress={() => photo !== undefined && navigation.push('FullImageScreen', { photo })}
           >
             {photo !== undefined ? (
-              <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" cachePolicy="memory-disk" />
+              <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" cachePolicy={MEMBER_PHOTO_CACHE_POLICY} />
             ) : (
               <View style={[styles.photo, styles.noPhoto]}>
                 <MaterialIcons name="person" size={96} color={colors.grey} />

@@ -1,4 +1,4 @@
-import { createSessionStore, type KeyValueStorage, type SessionSchema } from '../session';
+import { createSessionStore, type KeyValueStorage, type SecretStorage, type SessionSchema } from '../session';
 
 /** An in-memory device store that outlives the session modules built over it. */
 function deviceStorage(initial: Record<string, string> = {}) {
@@ -17,6 +17,23 @@ function deviceStorage(initial: Record<string, string> = {}) {
   return { storage, data };
 }
 
+/** An in-memory stand-in for the Keystore. */
+function secretStorage() {
+  const data = new Map<string, string>();
+  const secrets: SecretStorage = {
+    async getItem(key) {
+      return data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      data.set(key, value);
+    },
+    async removeItem(key) {
+      data.delete(key);
+    },
+  };
+  return { secrets, data };
+}
+
 const values: SessionSchema = {
   isLoggedIn: true,
   userId: 42,
@@ -30,6 +47,7 @@ const values: SessionSchema = {
   deviceToken: 'token',
   starredProfiles: ['17', '5', '9'],
   notifications: '[{"title":"Hi"}]',
+  token: 'c2Vzc2lvbi10b2tlbg',
 };
 const keys = Object.keys(values) as (keyof SessionSchema)[];
 
@@ -85,4 +103,52 @@ test('opening twice gives the same store and loads the device once', async () =>
   const [a, b] = await Promise.all([store.open(), store.open()]);
   expect(a).toBe(b);
   expect(multiGet).toHaveBeenCalledTimes(1);
+});
+
+describe('the session token beside a secret storage (Android)', () => {
+  test('it lives only in the secret storage, survives a restart, and clear removes it there too', async () => {
+    const device = deviceStorage();
+    const keystore = secretStorage();
+    const session = await createSessionStore(device.storage, keystore.secrets).open();
+    for (const key of keys) session.set(key, values[key] as never);
+    await session.flush();
+    expect(keystore.data.get('token')).toBe(JSON.stringify(values.token));
+    expect(device.data.has('token')).toBe(false);
+    expect(device.data.get('userId')).toBe('42');
+
+    const restarted = await createSessionStore(device.storage, keystore.secrets).open();
+    expect(restarted.get('token')).toBe(values.token);
+    await restarted.clear();
+    expect(restarted.get('token')).toBeUndefined();
+    expect(keystore.data.size).toBe(0);
+    expect(device.data.size).toBe(0);
+  });
+
+  test('an unreadable secret counts as absent and the other keys still load', async () => {
+    const device = deviceStorage({ userId: '42' });
+    const broken: SecretStorage = { ...secretStorage().secrets, getItem: () => Promise.reject(new Error('key invalidated')) };
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const session = await createSessionStore(device.storage, broken).open();
+    expect(consoleError).toHaveBeenCalledWith('Session store read failed: key invalidated');
+    consoleError.mockRestore();
+    expect(session.get('token')).toBeUndefined();
+    expect(session.get('userId')).toBe(42);
+  });
+});
+
+test.each([
+  ['in the browser', false],
+  ['on Android', true],
+])('remove takes one key away %s and leaves the others', async (_, withSecrets) => {
+  const device = deviceStorage();
+  const keystore = secretStorage();
+  const session = await createSessionStore(device.storage, withSecrets ? keystore.secrets : undefined).open();
+  session.set('token', 'old');
+  session.set('userId', 42);
+  session.remove('token');
+  expect(session.get('token')).toBeUndefined();
+  await session.flush();
+  const restarted = await createSessionStore(device.storage, withSecrets ? keystore.secrets : undefined).open();
+  expect(restarted.get('token')).toBeUndefined();
+  expect(restarted.get('userId')).toBe(42);
 });

@@ -12,6 +12,29 @@ export interface SignIn {
   email: string;
   mob: string;
   paid: number;
+  /** The session token, when the service issues one. */
+  token?: string;
+}
+
+/** The optional session token of a sign-in or registration answer: a non-empty text, or none. */
+export function sessionTokenOf(object: Record<string, unknown>): string | undefined {
+  const token = object.token;
+  return typeof token === 'string' && token.length > 0 ? token : undefined;
+}
+
+/** The part of the session store that keeps the token (the session module's `Session` fits). */
+export interface TokenStore {
+  set(key: 'token', value: string): void;
+  remove(key: 'token'): void;
+}
+
+/**
+ * Keeps the token of a sign-in or registration answer for the requests that follow; an answer
+ * without one removes any older token, so no request goes out under a session that was replaced.
+ */
+export function storeSessionToken(session: TokenStore, answer: { token?: string }): void {
+  if (answer.token) session.set('token', answer.token);
+  else session.remove('token');
 }
 
 export function decodeSignIn(json: unknown): SignIn {
@@ -27,6 +50,8 @@ export function decodeSignIn(json: unknown): SignIn {
     mob: text('mob'),
     paid: parseDecimalOr(text('paid'), 0),
   };
+  const token = sessionTokenOf(object);
+  if (token) signIn.token = token;
   return signIn;
 }
 

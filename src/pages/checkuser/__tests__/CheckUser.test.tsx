@@ -1,10 +1,11 @@
+import { StyleSheet } from 'react-native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { openSession } from '../../../service/session';
 import { fakePush } from '../../../testing/fakePush';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
-import { SPLASH_WAIT_MS } from '../useCheckUserState';
+import { ITEM_FADE_MS, SPLASH_ANIMATION_MS, SPLASH_WAIT_MS } from '../useCheckUserState';
 
 const wire = setUpWireServer();
 beforeEach(async () => {
@@ -44,6 +45,48 @@ describe('the session gate', () => {
   });
 });
 
+describe('the entrance', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The opacity a view is drawn with: the nearest one set on it or above it. */
+  function opacityAbove(element: { props: { style?: unknown }; parent: unknown } | null): number {
+    for (let node = element; node; node = node.parent as typeof element) {
+      const opacity = (StyleSheet.flatten(node.props.style as never) as { opacity?: unknown } | undefined)?.opacity;
+      if (typeof opacity === 'number') return opacity;
+    }
+    return 1;
+  }
+
+  test('the lines under the emblem ease towards its fade-in over half a second', async () => {
+    jest.useFakeTimers();
+    await renderApp();
+    const emblem = () => opacityAbove(screen.getByLabelText('Velmora'));
+    const lines = ['Welcome to Velmora', 'Checking user authentication...', 'A successful marriage requires falling in love many times, always with the same person.'];
+    const items = () => lines.map((text) => opacityAbove(screen.getByText(text)));
+
+    const samples: { emblem: number; items: number[] }[] = [];
+    for (const at of [SPLASH_ANIMATION_MS / 2, SPLASH_ANIMATION_MS]) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(at - (samples.length ? SPLASH_ANIMATION_MS / 2 : 0));
+      });
+      samples.push({ emblem: emblem(), items: items() });
+    }
+    // Half-way the emblem is half faded in and the lines trail it; at its end they have not caught up yet.
+    expect(samples[0].emblem).toBeCloseTo(0.5, 1);
+    expect(samples[1].emblem).toBe(1);
+    for (const sample of samples) {
+      for (const item of sample.items) {
+        expect(item).toBeGreaterThan(0);
+        expect(item).toBeLessThan(sample.emblem - 0.05);
+      }
+    }
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ITEM_FADE_MS + 100);
+    });
+    expect(items()).toEqual(lines.map(() => 1));
+  });
+});
+
 describe('push registration', () => {
   test('before the first sign-in the token goes with "unknown_user_id" and is stored', async () => {
     await renderApp();
@@ -62,7 +105,7 @@ describe('push registration', () => {
   test.each([
     ['no token', () => (fakePush.token = null)],
     ['a failed permission request', () => (fakePush.failPermission = true)],
-  ])('%s ends the set-up: nothing stored or sent', async (_, arrange) => {
+  ])('%s: nothing stored or sent', async (_, arrange) => {
     arrange();
     await renderApp();
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

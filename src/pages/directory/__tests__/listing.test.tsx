@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackRoutes } from '../../../testing/renderApp';
+import { shownPhotos } from '../../../testing/photos';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { apply, close, openFilters, setAgeRange, tapChip } from './filters';
 import { LISTING, listingUrls, lookup, openDirectory, page, scrollToEnd, storeSession } from './harness';
@@ -117,6 +118,8 @@ describe('the grid', () => {
     expect(screen.getByText('Unknown City, Goa')).toBeTruthy();
     expect(screen.getByText('411001, Unknown State')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Remove star' })).toHaveLength(1);
+    // Other members' photos are held in memory only, never written to the device's disk.
+    expect(shownPhotos()).toEqual(records.map((record) => ({ uri: record.photo, cachePolicy: 'memory' })));
 
     await fireEvent.press(screen.getByText('Ravi'));
     await waitFor(() => expect(stackRoutes()).toEqual(['HomePage', 'ProfileView']));

@@ -1,6 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../../../testing/renderApp';
+import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { apply, openFilters } from './filters';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
@@ -62,6 +62,33 @@ test('an empty next page leaves the list; the next arrival at the end asks for t
   expect(await screen.findByText('Member 11')).toBeTruthy();
   expect(screen.getByText('Member 1')).toBeTruthy();
   expect(listingUrls(wire).slice(1)).toEqual([nextPage(10), nextPage(10)]);
+});
+
+test('only the grid in front asks for pages: not under a pushed screen, not while it measures empty', async () => {
+  await openDirectory(wire, { firstPage: page(1, 10) });
+  const scrollHiddenGrid = (layoutHeight: number, contentHeight: number, offset: number) =>
+    fireEvent.scroll(screen.getByLabelText('Members', { includeHiddenElements: true }), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 400, height: contentHeight },
+        layoutMeasurement: { width: 400, height: layoutHeight },
+      },
+    });
+
+  // The browser hides a screen by taking its size away: offset 0 of nothing is "the end".
+  await scrollHiddenGrid(0, 0, 0);
+  await fireEvent.press(screen.getByLabelText('Notifications'));
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage', 'NotificationPage']));
+  await scrollHiddenGrid(800, 2000, 1200);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(listingUrls(wire)).toEqual([`${LISTING}uid=42`]);
+
+  await pressSystemBack();
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  wire.answer(page(11, 10));
+  await scrollToEnd();
+  expect(await screen.findByText('Member 11')).toBeTruthy();
+  expect(listingUrls(wire)).toEqual([`${LISTING}uid=42`, nextPage(10)]);
 });
 
 describe('failed pages keep what is shown', () => {

@@ -5,7 +5,7 @@ import { settings } from '../../../service/settings';
 import { setUpWireServer } from '../../../testing/wireServer';
 import * as memberRecord from '../memberRecord';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
-import { member, openDirectory, storeSession } from './harness';
+import { member, openDirectory, page, scrollToEnd, storeSession } from './harness';
 
 const wire = setUpWireServer();
 
@@ -127,6 +127,31 @@ test('a star flip redraws only the flipped card', async () => {
     await waitFor(() => expect(card('Member 17').getByRole('button', { name: 'Remove star' })).toBeTruthy());
     const redrawn = new Set(drawn.mock.calls.map(([record]) => record.chatId));
     expect([...redrawn]).toEqual(['17']);
+  } finally {
+    drawn.mockRestore();
+  }
+});
+
+test('a next page that repeats a member shows every record, and a star flips every copy', async () => {
+  await storeSession({ userId: 42, paid: 1, starredProfiles: [] });
+  await openDirectory(wire, { firstPage: page(1, 10) });
+  // A member joined meanwhile: the next page starts with the last one already shown.
+  wire.answer({ body: JSON.stringify([member('10'), member('11')]) });
+  await scrollToEnd();
+  expect(await screen.findByText('Member 11')).toBeTruthy();
+  const cards = () => screen.getAllByRole('button', { name: /^Member \d+$/ });
+  expect(cards()).toHaveLength(12);
+  expect(screen.getAllByRole('button', { name: 'Member 10' })).toHaveLength(2);
+
+  const drawn = jest.spyOn(memberRecord, 'cardName');
+  try {
+    await fireEvent.press(within(screen.getAllByRole('button', { name: 'Member 10' })[1]).getByRole('button', { name: 'Star' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove star' })).toHaveLength(2));
+    for (const copy of screen.getAllByRole('button', { name: 'Member 10' })) {
+      expect(within(copy).getByRole('button', { name: 'Remove star' })).toBeTruthy();
+    }
+    expect(cards()).toHaveLength(12);
+    expect(new Set(drawn.mock.calls.map(([record]) => record.chatId))).toEqual(new Set(['10']));
   } finally {
     drawn.mockRestore();
   }

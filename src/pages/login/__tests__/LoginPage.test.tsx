@@ -1,11 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '../../../navigation/navigationRef';
 import { openSession } from '../../../service/session';
+import { fakePush } from '../../../testing/fakePush';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { renderApp, pressSystemBack, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
 
 const wire = setUpWireServer();
 beforeEach(async () => {
+  fakePush.reset();
   await (await openSession()).clear();
 });
 
@@ -89,4 +93,67 @@ test('the button gives way to a progress indicator while the sign-in is outstand
   await signIn('asha@velmora.test', 'secret');
   expect(await screen.findByLabelText('Signing in')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+});
+
+describe('the session token', () => {
+  const afterSignIn = (url: string) => !url.startsWith('/api/login.php');
+
+  test('a token in the answer is stored and carried by the calls that follow, the device registration first', async () => {
+    wire.answer({ body: JSON.stringify({ ...member, token: 'tok-42' }) });
+    await signIn('asha@velmora.test', 'secret');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+    expect((await openSession()).get('token')).toBe('tok-42');
+
+    await waitFor(() => expect(wire.seen.some((r) => r.url.startsWith('/api/directory.php'))).toBe(true));
+    const registration = wire.seen.find((r) => r.url.startsWith('/api/fcmreg.php'));
+    expect(registration).toMatchObject({ method: 'POST', url: '/api/fcmreg.php?uid=42', body: 'deviceToken=test-token' });
+    const later = wire.seen.filter((r) => afterSignIn(r.url));
+    expect(later.map((r) => r.headers.authorization)).toEqual(later.map(() => 'Bearer tok-42'));
+    expect(wire.seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('an answer without a token leaves none stored, an older one included, and no header goes out', async () => {
+    (await openSession()).set('token', 'from-an-older-session');
+    wire.answer({ body: JSON.stringify(member) });
+    await signIn('asha@velmora.test', 'secret');
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+    expect((await openSession()).get('token')).toBeUndefined();
+    await waitFor(() => expect(wire.seen.some((r) => r.url.startsWith('/api/directory.php'))).toBe(true));
+    const later = wire.seen.filter((r) => afterSignIn(r.url));
+    expect(later.map((r) => r.headers.authorization)).toEqual(later.map(() => undefined));
+  });
+
+  test('without a push token nothing is registered after the sign-in', async () => {
+    fakePush.token = null;
+    wire.answer({ body: JSON.stringify(member) });
+    await signIn('asha@velmora.test', 'secret');
+    await waitFor(() => expect(wire.seen.some((r) => r.url.startsWith('/api/directory.php'))).toBe(true));
+    expect(wire.seen.some((r) => r.url.startsWith('/api/fcmreg.php'))).toBe(false);
+  });
+});
+
+test('an answer that arrives after the member left the screen writes no key and says nothing', async () => {
+  const proxy = await startHoldingProxy(wire);
+  try {
+    proxy.hold((_, url) => url.startsWith('/api/login.php'));
+    wire.answer({ body: JSON.stringify({ ...member, token: 'late' }) });
+    await renderApp('WelcomePage');
+    await act(async () => navigationRef.navigate('LoginPage'));
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'asha@velmora.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(proxy.held).toHaveLength(1));
+    await pressSystemBack();
+    await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage']));
+
+    proxy.releaseAll();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const session = await openSession();
+    for (const key of ['isLoggedIn', 'userId', 'email', 'token'] as const) expect(session.get(key)).toBeUndefined();
+    expect(screen.queryByText('Login successful!')).toBeNull();
+    expect(stackRoutes()).toEqual(['WelcomePage']);
+    expect(wire.seen.filter((r) => !r.url.startsWith('/api/login.php'))).toHaveLength(0);
+  } finally {
+    await proxy.close();
+  }
 });

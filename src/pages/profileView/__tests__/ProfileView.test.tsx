@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { shownPhotos } from '../../../testing/photos';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
 
@@ -105,6 +106,11 @@ test('the photo opens full size; the bell does nothing; the back arrows close ea
 
   await fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
   await waitFor(() => expect(profileStack()).toEqual(['PaymentPage', 'ProfileView', 'FullImageScreen']));
+  // Other members' photos are held in memory only, never written to the device's disk.
+  expect(shownPhotos()).toEqual([
+    { uri: full.photo, cachePolicy: 'memory' },
+    { uri: full.photo, cachePolicy: 'memory' },
+  ]);
   await fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(profileStack()).toEqual(['PaymentPage', 'ProfileView']));
   await fireEvent.press(screen.getByLabelText('Back'));

@@ -1,0 +1,34 @@
+import { CommonActions } from '@react-navigation/native';
+
+import { navigationRef } from '../navigation/navigationRef';
+import { clearMemberPhotoCache } from '../platform/photoCache';
+import { showSnackBarMessage } from '../theme/transientMessage';
+import { linkSession, type SessionLink } from './http';
+import { openSession } from './session';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+const resetToLogin = CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+
+/** The app's session as the service-access module sees it: its token, and how it ends. */
+export const appSessionLink: SessionLink = {
+  async token() {
+    return (await openSession()).get('token');
+  },
+  async isSignedInWith(token) {
+    const session = await openSession();
+    return session.get('isLoggedIn') === true && session.get('token') === token;
+  },
+  async end() {
+    const session = await openSession();
+    await session.clear();
+    await clearMemberPhotoCache();
+    if (navigationRef.isReady()) navigationRef.dispatch(resetToLogin);
+    showSnackBarMessage(SESSION_ENDED_MESSAGE);
+  },
+};
+
+/** Called once by the root, before any request goes out. */
+export function linkAppSession(): void {
+  linkSession(appSessionLink);
+}
