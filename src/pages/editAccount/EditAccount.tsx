@@ -22,7 +22,7 @@ function buildImageSection(state: State) {
   return (
     <View style={styles.imageSection}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Change profile picture"
         onPress={() => void state.pickImage()}
       >
@@ -35,7 +35,7 @@ function buildImageSection(state: State) {
             accessibilityLabel="Profile picture"
           />
         ) : (
-          <View style={[styles.picture, styles.noPicture]} accessibilityLabel="No profile picture">
+          <View style={[styles.picture, styles.noPicture]} accessibilityRole="image" accessibilityLabel="No profile picture">
             <MaterialIcons name="camera-alt" size={40} color={colors.grey} />
           </View>
         )}

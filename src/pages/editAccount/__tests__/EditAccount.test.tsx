@@ -63,7 +63,7 @@ async function pickAndUpload(answer: Answer, file = pickedFile()) {
   picker.pickImageFromGallery.mockResolvedValueOnce(file);
   wire.answerOn(SAVE, answer);
   const before = uploads().length;
-  await fireEvent.press(screen.getByRole('imagebutton', { name: 'Change profile picture' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
   await waitFor(() => expect(uploads()).toHaveLength(before + 1));
 }
 
@@ -139,7 +139,7 @@ test('a cancelled pick sends nothing and changes nothing', async () => {
   try {
     await openReady();
     picker.pickImageFromGallery.mockResolvedValueOnce(null);
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Change profile picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
     await waitFor(() => expect(consoleLog).toHaveBeenCalledWith('No image selected'));
     expect(requestLines(wire)).toEqual([`GET ${ACCOUNT}?id=5`]);
     expect(shownPicture()).toBe('http://photos.test/u-1.png');
