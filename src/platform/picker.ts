@@ -4,12 +4,25 @@ import * as ImagePicker from 'expo-image-picker';
 import type { FilePart } from '../service/http';
 
 export interface PickedImage {
-  /** Local address the picture can be shown from at once. */
+  /** Local address (the file's path) the picture can be shown from at once. */
   uri: string;
-  /** Last segment of the picked file's path. */
+  /** The file name sent with the upload. */
   fileName: string;
-  /** The picture as a multipart file part named `field`. */
+  /** The picture as a multipart file part named `field`, sent as application/octet-stream. */
   asPart(field: string): FilePart;
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+/** The last segment of a file address, without any query or fragment. */
+export function lastPathSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment) || 'image';
+  } catch {
+    return segment || 'image';
+  }
 }
 
 /** Opens the photo gallery (no camera, no size or quality limit); null when the member cancels. */
@@ -17,16 +30,18 @@ export async function pickImageFromGallery(): Promise<PickedImage | null> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  const fileName = asset.fileName || asset.uri.split('/').pop() || 'image';
+  const file = Platform.OS === 'web' ? asset.file : undefined;
+  // In the browser the picture's address is an object URL with a random name; the chosen file
+  // keeps its own. On the phone the picker hands out a file path whose last segment is the name.
+  const fileName = file ? file.name || 'image' : lastPathSegment(asset.uri);
   return {
     uri: asset.uri,
     fileName,
     asPart(field) {
       // Android's FormData streams the file from its address; the browser needs the bytes.
-      const data =
-        Platform.OS === 'web' && asset.file
-          ? asset.file
-          : { uri: asset.uri, name: fileName, type: 'application/octet-stream' };
+      const data = file
+        ? new Blob([file], { type: OCTET_STREAM })
+        : { uri: asset.uri, name: fileName, type: OCTET_STREAM };
       return { field, name: fileName, data };
     },
   };

@@ -26,6 +26,8 @@ export interface Answer {
 export async function startWireServer() {
   const seen: SeenRequest[] = [];
   const answers: Answer[] = [];
+  /** Answers kept for one path (the address without its query), used before the shared queue. */
+  const byPath = new Map<string, Answer[]>();
   let fallback: Answer = { status: 200, body: '[]' };
   const hanging = new Set<ServerResponse>();
 
@@ -34,7 +36,7 @@ export async function startWireServer() {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const answer = answers.shift() ?? fallback;
+      const answer = byPath.get((req.url ?? '').split('?')[0])?.shift() ?? answers.shift() ?? fallback;
       if (answer.hang) {
         hanging.add(res);
         return;
@@ -55,12 +57,17 @@ export async function startWireServer() {
     answer(...next: Answer[]) {
       answers.push(...next);
     },
+    /** Queues answers for the next requests to `path` (without query), whatever order they come in. */
+    answerOn(path: string, ...next: Answer[]) {
+      byPath.set(path, [...(byPath.get(path) ?? []), ...next]);
+    },
     answerAlways(answer: Answer) {
       fallback = answer;
     },
     reset() {
       seen.length = 0;
       answers.length = 0;
+      byPath.clear();
       fallback = { status: 200, body: '[]' };
     },
     async close() {

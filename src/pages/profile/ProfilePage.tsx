@@ -1,5 +1,97 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
-export function ProfilePage() {
-  return <TitleOnlyPage title="Account" />;
+import { colors } from '../../theme/colors';
+import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { ProfileMenuWidget, type MenuIcon } from './ProfileMenuWidget';
+import { useProfilePageState, type SummaryState } from './useProfilePageState';
+
+const defaultFigure = require('../../../assets/images/man.png');
+
+function Summary({ state }: { state: SummaryState }) {
+  if (state.kind === 'loading') return <ActivityIndicator color={colors.brandRed} accessibilityLabel="Loading account" />;
+  if (state.kind === 'error') return <Text>{`Error: ${state.message}`}</Text>;
+  const { summary } = state;
+  return (
+    <View style={styles.summary}>
+      <Image
+        source={summary.img ? { uri: summary.img } : defaultFigure}
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityLabel={summary.img ? 'Your photo' : 'Default figure'}
+      />
+      <Text variant="titleLarge" style={styles.name} testID="account-name">{`${summary.fname} ${summary.lname}`}</Text>
+      <Text variant="bodyMedium" testID="account-email">{summary.email}</Text>
+    </View>
+  );
 }
+
+/** The Account tab: the member summary from the session and the account menu. */
+export function ProfilePage() {
+  const state = useProfilePageState();
+
+  const firstGroup: { label: string; icon: MenuIcon; onPress: () => void }[] = [
+    { label: 'My Account', icon: 'people', onPress: () => void state.openEditAccount() },
+    { label: 'Edit Profile', icon: 'edit', onPress: () => void state.openEditProfile() },
+    { label: 'View Profile', icon: 'view-agenda', onPress: () => void state.openProfileView() },
+    { label: 'Upload Images', icon: 'image', onPress: () => void state.openEditAccount() },
+    { label: 'Notification', icon: 'notifications', onPress: state.openNotifications },
+  ];
+  const secondGroup: { label: string; icon: MenuIcon; onPress: () => void }[] = [
+    { label: 'Reset Password', icon: 'settings', onPress: state.openResetPassword },
+    { label: 'Privacy & Policy', icon: 'settings', onPress: state.openPrivacyPolicy },
+    { label: 'Terms & Conditions', icon: 'settings', onPress: state.openTermsConditions },
+    { label: 'Logout', icon: 'exit-to-app', onPress: () => void state.logout() },
+  ];
+  const rows = (group: typeof firstGroup) =>
+    group.map((row, index) => (
+      <Fragment key={row.label}>
+        {index > 0 ? <View style={styles.gap10} /> : null}
+        <ProfileMenuWidget {...row} />
+      </Fragment>
+    ));
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.gap40} />
+      <Summary state={state.summary} />
+      <View style={styles.gap20} />
+      <Button
+        mode="contained"
+        buttonColor={colors.brandRed}
+        textColor={colors.white}
+        style={styles.editButton}
+        contentStyle={styles.editButtonContent}
+        onPress={() => void state.openEditAccount()}
+      >
+        Edit Account
+      </Button>
+      <View style={styles.gap20} />
+      <Divider />
+      <View style={styles.gap10} />
+      {rows(firstGroup)}
+      <View style={styles.gap10} />
+      <Divider />
+      <View style={styles.gap10} />
+      {rows(secondGroup)}
+      <View style={styles.gap50} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  // The floating tab bar covers the bottom of the tab; the last rows must scroll clear of it.
+  content: { padding: 16, paddingBottom: 16 + TAB_BAR_HEIGHT },
+  summary: { alignItems: 'center' },
+  avatar: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.lightGrey },
+  name: { marginTop: 10, textAlign: 'center' },
+  editButton: { alignSelf: 'center', width: 200, borderRadius: 20 },
+  editButtonContent: { height: 40 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  gap40: { height: 40 },
+  gap50: { height: 50 },
+});

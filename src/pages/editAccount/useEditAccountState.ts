@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { fetchAccount, optionalTextMember, saveAccount, uploadAccountImage, type AccountRecord } from '../../service/api/account';
+import { log } from '../../service/log';
+import { pickImageFromGallery, type PickedImage } from '../../platform/picker';
+import { showSnackBarMessage } from '../../theme/transientMessage';
+import { useIsMounted } from '../useIsMounted';
+import { accountTextsFromRecord, buildAccountBody, emptyAccountTexts, type AccountTextKey, type AccountTexts } from './accountFields';
+
+export function useEditAccountState(userId: string) {
+  const isMounted = useIsMounted();
+  const [profileData, setProfileData] = useState<AccountRecord>({});
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
+  const [texts, setTexts] = useState<AccountTexts>(emptyAccountTexts);
+
+  const fetchProfileData = useCallback(async () => {
+    const result = await fetchAccount(userId);
+    if (!isMounted()) return;
+    if (result.kind === 'status') {
+      setErrorMessage(`Failed to load data: ${result.status}`);
+    } else if (result.kind !== 'ok') {
+      setErrorMessage(`Error fetching data: ${result.message}`);
+    } else {
+      const record = result.value ?? {};
+      try {
+        const image = optionalTextMember(record, 'profile_image') ?? null;
+        const initial = accountTextsFromRecord(record);
+        setProfileData(record);
+        setProfileImageUrl(image);
+        setTexts(initial);
+      } catch (error) {
+        setErrorMessage(`Error fetching data: ${log.describe(error)}`);
+      }
+    }
+    setIsLoading(false);
+  }, [userId, isMounted]);
+
+  useEffect(() => {
+    void fetchProfileData();
+    // The record loads once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const uploadImage = useCallback(
+    async (image: PickedImage) => {
+      const outcome = await uploadAccountImage(userId, image.asPart('image'));
+      if (!isMounted()) return;
+      if (outcome.kind === 'uploaded') {
+        setProfileImageUrl(outcome.profileImage ?? null);
+        showSnackBarMessage('Image uploaded successfully!');
+      } else if (outcome.kind === 'status') {
+        showSnackBarMessage(`Failed to upload image: ${outcome.status}`);
+      } else {
+        log.error('Error uploading image: ', outcome.message);
+        showSnackBarMessage(`Error uploading image: ${outcome.message}`);
+      }
+    },
+    [userId, isMounted],
+  );
+
+  const pickImage = useCallback(async () => {
+    let image: PickedImage | null;
+    try {
+      image = await pickImageFromGallery();
+    } catch (error) {
+      // The gallery itself failed (a file it cannot read, no access): say so and change nothing.
+      log.error('Error picking image: ', error);
+      if (isMounted()) showSnackBarMessage(`Error picking image: ${log.describe(error)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    if (image === null) {
+      log.info('No image selected');
+      return;
+    }
+    setPickedImage(image);
+    log.info('Image picked: ', image.uri);
+    await uploadImage(image);
+  }, [isMounted, uploadImage]);
+
+  const setText = useCallback((key: AccountTextKey, text: string) => {
+    setTexts((previous) => ({ ...previous, [key]: text }));
+  }, []);
+
+  const saveProfile = useCallback(async () => {
+    const reply = await saveAccount(buildAccountBody(userId, texts));
+    if (!isMounted()) return;
+    if (reply.kind === 'ok') {
+      showSnackBarMessage('Profile updated successfully!');
+      if (pickedImage) await uploadImage(pickedImage);
+    } else if (reply.kind === 'status') {
+      showSnackBarMessage(`Failed to update profile: ${reply.status}`);
+    } else {
+      showSnackBarMessage(`Error updating profile: ${reply.message}`);
+    }
+  }, [userId, texts, pickedImage, isMounted, uploadImage]);
+
+  return {
+    profileData,
+    isLoading,
+    errorMessage,
+    pickedImage,
+    profileImageUrl,
+    texts,
+    setText,
+    fetchProfileData,
+    pickImage,
+    uploadImage,
+    saveProfile,
+  };
+}

@@ -1,0 +1,167 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../../theme/colors';
+
+/** The form controls of the two editors: outlined, white-filled, rounded, with a floating label. */
+
+const RADIUS = 10;
+const FIELD_HEIGHT = 56;
+const LINE_HEIGHT = 22;
+
+/** A state of an editor shown instead of its form: a message or a progress indicator, centred. */
+export function Centred({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.centre}>
+      {typeof children === 'string' ? <Text style={styles.message}>{children}</Text> : children}
+    </View>
+  );
+}
+
+export interface EditorTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Visible lines; more than one gives a multi-line field. */
+  maxLines?: number;
+}
+
+export function EditorTextField({ label, value, onChangeText, maxLines = 1 }: EditorTextFieldProps) {
+  const multiline = maxLines > 1;
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="default"
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : undefined}
+        outlineStyle={styles.outline}
+        style={[styles.input, multiline && { height: maxLines * LINE_HEIGHT + 32 }]}
+        contentStyle={multiline ? styles.multilineContent : undefined}
+      />
+    </View>
+  );
+}
+
+export interface EditorDropdownProps {
+  label: string;
+  /** The current selection; shown only when `entries` holds exactly this text. */
+  value: string | null;
+  entries: readonly string[];
+  onSelect: (entry: string) => void;
+}
+
+/**
+ * A drop-down selector in the same frame as the text fields; its entries open in a list right
+ * under the frame. A selection its entries do not hold is left as it is and shown as nothing chosen.
+ */
+export function EditorDropdown({ label, value, entries, onSelect }: EditorDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const shown = value !== null && entries.includes(value) ? value : null;
+
+  const pick = (entry: string) => {
+    setOpen(false);
+    onSelect(entry);
+  };
+
+  return (
+    <View style={styles.fieldBox}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        accessibilityValue={{ text: shown ?? '' }}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={[styles.frame, open && styles.frameOpen]}
+      >
+        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+          {shown ?? ''}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.darkSlate} />
+        <Text
+          style={[styles.label, shown !== null ? styles.labelFloated : styles.labelResting, open && styles.labelOpen]}
+          numberOfLines={1}
+          pointerEvents="none"
+        >
+          {label}
+        </Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={`${label} entries`}>
+          <ScrollView style={styles.menuList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {entries.length === 0 ? (
+              <Text style={styles.noEntries}>No entries</Text>
+            ) : (
+              entries.map((entry, index) => (
+                <Pressable
+                  // Entries may repeat (a list item without the key reads "null").
+                  key={`${index}:${entry}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry}
+                  accessibilityState={{ selected: entry === shown }}
+                  onPress={() => pick(entry)}
+                  style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+                >
+                  <Text style={[styles.itemText, entry === shown && styles.itemChosen]} numberOfLines={1} ellipsizeMode="tail">
+                    {entry}
+                  </Text>
+                </Pressable>
+              ))
+            )}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center' },
+  fieldBox: { marginVertical: 8 },
+  outline: { borderRadius: RADIUS },
+  input: { backgroundColor: colors.white },
+  multilineContent: { paddingTop: 14, textAlignVertical: 'top' },
+  frame: {
+    height: FIELD_HEIGHT,
+    borderRadius: RADIUS,
+    borderWidth: 1,
+    borderColor: '#79747E',
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  frameOpen: { borderColor: colors.brandRed, borderWidth: 2, paddingLeft: 15, paddingRight: 7 },
+  value: { flex: 1, fontSize: 16, color: colors.darkSlate },
+  label: { position: 'absolute', left: 12, paddingHorizontal: 4, backgroundColor: colors.white, color: '#49454F' },
+  labelResting: { top: 17, fontSize: 16 },
+  labelFloated: { top: -9, fontSize: 12 },
+  labelOpen: { color: colors.brandRed },
+  menu: {
+    marginTop: 4,
+    borderRadius: RADIUS,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightGrey,
+    backgroundColor: colors.white,
+    paddingVertical: 4,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuList: { maxHeight: 264 },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  itemPressed: { backgroundColor: colors.highlight },
+  itemText: { fontSize: 16, color: colors.darkSlate },
+  itemChosen: { color: colors.brandRed, fontWeight: 'bold' },
+  noEntries: { paddingHorizontal: 16, paddingVertical: 12, color: colors.grey },
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../navigation/navigationRef';
+import { openSession } from '../../../service/session';
+import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
+import { setUpWireServer } from '../../../testing/wireServer';
+
+// The device storage under the session module (the jest mock), to see what is persisted.
+const deviceStorage: { getAllKeys(): Promise<readonly string[]> } = jest.requireMock('@react-native-async-storage/async-storage');
+
+// The directory tab and the screens opened from the menu load from here.
+const wire = setUpWireServer();
+beforeEach(async () => {
+  await (await openSession()).clear();
+});
+
+async function openAccountTab() {
+  await renderApp('HomePage');
+  await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+  await screen.findByRole('button', { name: 'Edit Account' });
+}
+
+function topRoute() {
+  return navigationRef.getCurrentRoute();
+}
+
+/** The session a registration leaves: the flag and the account id only. */
+async function registeredOnly() {
+  const session = await openSession();
+  session.set('isLoggedIn', true);
+  session.set('userId', 31);
+}
+
+test('after a registration the summary shows the default figure and blank lines; the profile screens open with "0"', async () => {
+  await registeredOnly();
+  await openAccountTab();
+  expect(screen.getByLabelText('Default figure')).toBeTruthy();
+  expect(screen.queryByLabelText('Your photo')).toBeNull();
+  // The name line is the two blank names joined by one space, the e-mail line is empty.
+  expect(screen.getByTestId('account-name').props.children).toBe(' ');
+  expect(screen.getByTestId('account-email').props.children).toBe('');
+
+  for (const [row, name, params] of [
+    ['Edit Profile', 'EditProfile', { profileId: '0' }],
+    ['View Profile', 'ProfileView', { chatId: '0' }],
+    ['My Account', 'EditAccount', { userId: '31' }],
+  ] as const) {
+    await fireEvent.press(screen.getByRole('button', { name: row }));
+    await waitFor(() => expect(topRoute()?.name).toBe(name));
+    expect(topRoute()?.params).toEqual(params);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  }
+});
+
+test('a stored img builds the address in the member photo folder, with the name and e-mail under it', async () => {
+  const session = await openSession();
+  session.set('img', 'a1.jpg');
+  session.set('fname', 'Asha');
+  session.set('lname', 'Rao');
+  session.set('email', 'asha@velmora.test');
+  await openAccountTab();
+  const photo = screen.getByLabelText('Your photo');
+  expect(photo.props.source).toEqual([expect.objectContaining({ uri: `${wire.origin}/velmora-admin/assets/img/users/condidates/a1.jpg` })]);
+  expect(screen.getByText('Asha Rao')).toBeTruthy();
+  expect(screen.getByText('asha@velmora.test')).toBeTruthy();
+});
+
+test('an empty img shows the default figure', async () => {
+  (await openSession()).set('img', '');
+  await openAccountTab();
+  expect(screen.getByLabelText('Default figure')).toBeTruthy();
+});
+
+test.each([
+  ['Edit Account', 'EditAccount', { userId: '9' }],
+  ['My Account', 'EditAccount', { userId: '9' }],
+  ['Upload Images', 'EditAccount', { userId: '9' }],
+  ['Edit Profile', 'EditProfile', { profileId: '12' }],
+  ['View Profile', 'ProfileView', { chatId: '12' }],
+  ['Notification', 'NotificationPage', undefined],
+  ['Reset Password', 'ResetPassword', undefined],
+  ['Privacy & Policy', 'PrivacyPolicy', undefined],
+  ['Terms & Conditions', 'TermsConditions', undefined],
+])('"%s" pushes %s over the shell, and back returns to the Account tab', async (label, name, params) => {
+  const session = await openSession();
+  session.set('userId', 9);
+  session.set('umId', 12);
+  await openAccountTab();
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage', name]));
+  expect(topRoute()?.params).toEqual(params);
+  await pressSystemBack();
+  await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+  expect(await screen.findByRole('button', { name: 'Edit Account' })).toBeTruthy();
+});
+
+test('the menu rows come in their order, with "Reset Password" spelled right', async () => {
+  await openAccountTab();
+  const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? '');
+  const menu = labels.filter((label) =>
+    ['My Account', 'Edit Profile', 'View Profile', 'Upload Images', 'Notification', 'Reset Password', 'Privacy & Policy', 'Terms & Conditions', 'Logout'].includes(label),
+  );
+  expect(menu).toEqual(['My Account', 'Edit Profile', 'View Profile', 'Upload Images', 'Notification', 'Reset Password', 'Privacy & Policy', 'Terms & Conditions', 'Logout']);
+  expect(screen.queryByText('Rest Password')).toBeNull();
+});
+
+test('Logout clears every key from the device before the sign-in screen becomes the only screen', async () => {
+  const session = await openSession();
+  session.set('isLoggedIn', true);
+  session.set('userId', 9);
+  session.set('umId', 12);
+  session.set('img', 'a1.jpg');
+  session.set('paid', 1);
+  session.set('deviceToken', 'device-1');
+  session.set('starredProfiles', ['4', '5']);
+  session.set('notifications', '[]');
+  await session.flush();
+  expect((await deviceStorage.getAllKeys()).length).toBeGreaterThan(0);
+
+  await openAccountTab();
+  let keysWhenShown: readonly string[] | undefined;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    void deviceStorage.getAllKeys().then((keys) => {
+      keysWhenShown ??= keys;
+    });
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  await waitFor(() => expect(stackRoutes()).toEqual(['LoginPage']));
+  unsubscribe();
+  await waitFor(() => expect(keysWhenShown).toEqual([]));
+  expect(await deviceStorage.getAllKeys()).toEqual([]);
+  expect(session.get('isLoggedIn')).toBeUndefined();
+  expect(session.get('starredProfiles')).toBeUndefined();
+  expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+});
