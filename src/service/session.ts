@@ -16,6 +16,8 @@ export interface SessionSchema {
   deviceToken: string;
   starredProfiles: string[];
   notifications: string;
+  /** The session token of the signed-in member, when the service issues one. */
+  token: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -33,6 +35,7 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   deviceToken: 'text',
   starredProfiles: 'texts',
   notifications: 'text',
+  token: 'text',
 };
 
 export const SESSION_KEYS = Object.keys(KEY_TYPES) as SessionKey[];

@@ -30,6 +30,7 @@ const values: SessionSchema = {
   deviceToken: 'token',
   starredProfiles: ['17', '5', '9'],
   notifications: '[{"title":"Hi"}]',
+  token: 'session-token',
 };
 const keys = Object.keys(values) as (keyof SessionSchema)[];
 
