@@ -8,3 +8,5 @@ jest.mock('./src/platform/push', () => require('./src/testing/fakePush').fakePus
 
 // Requests in tests go over real HTTP to local servers, through Node's fetch.
 Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__nodeHttp);
+// react-native-webview needs the native web view; tests get a plain view that keeps its props.
+jest.mock('react-native-webview', () => require('./src/testing/webViewStandIn').standIn());
