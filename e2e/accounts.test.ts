@@ -27,6 +27,18 @@ async function until(condition: () => boolean, what: string, timeoutMs = 10000) 
   }
 }
 
+/** For each header band that is showing: does its fill name a gradient inside the same band? */
+function paintedBands(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="curved-header"]')]
+      .filter((band) => (band as HTMLElement).offsetParent !== null)
+      .map((band) => {
+        const id = /url\(#(.+)\)/.exec(band.querySelector('path')?.getAttribute('fill') ?? '')?.[1];
+        return Boolean(id) && document.getElementById(id ?? '')?.closest('[data-testid="curved-header"]') === band;
+      }),
+  );
+}
+
 async function choose(page: Page, selector: string, option?: string) {
   await page.getByRole('button', { name: selector }).click();
   const item = option ? page.getByRole('menuitem', { name: option }) : page.getByRole('menuitem').first();
@@ -58,6 +70,9 @@ test('a new member registers, reads both policies, lands in the shell, signs out
     const field = document.querySelector('[aria-label="Religion"] input') as HTMLInputElement | null;
     return Boolean(field?.value);
   });
+  // The form opens at its top, under the picture: nothing scrolls it away as the lists arrive.
+  const nameBox = await page.getByLabel('Name').filter({ visible: true }).boundingBox();
+  assert.ok(nameBox && nameBox.y > 250, `the Name field is under the header band (at ${nameBox?.y})`);
   await snapshot(page, 'signup-empty');
 
   await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
@@ -97,6 +112,7 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByLabel('Email').filter({ visible: true }).fill('nobody@velmora.test');
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
   await page.getByText('No account is registered with this email address.').waitFor();
+  assert.deepEqual(await paintedBands(page), [true], 'the band of the screen in front paints with its own gradient');
   await snapshot(page, 'forgot-unknown');
   await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();

@@ -19,57 +19,51 @@ export interface OutlinedSelectorProps<T extends SelectorChoice> {
 /** An outlined drop-down: the field shows the chosen label; a tap opens the choices as a menu. */
 export function OutlinedSelector<T extends SelectorChoice>({ label, choices, selected, onSelect, error }: OutlinedSelectorProps<T>) {
   const [open, setOpen] = useState(false);
-  // The menu is keyed by each opening so it measures its anchor afresh every time.
-  const [openings, setOpenings] = useState(0);
 
-  const show = () => {
-    setOpenings((count) => count + 1);
-    setOpen(true);
-  };
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: selected?.label ?? '' }}
+      accessibilityState={{ expanded: open }}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={selected?.label ?? ''}
+          editable={false}
+          error={Boolean(error)}
+          right={<TextInput.Icon icon="menu-down" />}
+          outlineStyle={styles.outline}
+          style={styles.input}
+          importantForAccessibility="no-hide-descendants"
+        />
+      </View>
+    </Pressable>
+  );
 
   return (
     <View style={styles.box}>
-      <Menu
-        key={openings}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            onPress={show}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: selected?.label ?? '' }}
-            accessibilityState={{ expanded: open }}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={selected?.label ?? ''}
-                editable={false}
-                error={Boolean(error)}
-                right={<TextInput.Icon icon="menu-down" />}
-                outlineStyle={styles.outline}
-                style={styles.input}
-                importantForAccessibility="no-hide-descendants"
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {choices.map((choice, index) => (
-          <Menu.Item
-            key={`${index}-${choice.label}`}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* The menu exists only while open: a closed one moves the focus to its field in the browser,
+          which scrolls the form to the last selector as the screen opens. */}
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={field}>
+          {choices.map((choice, index) => (
+            <Menu.Item
+              key={`${index}-${choice.label}`}
+              title={choice.label}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        field
+      )}
       {error ? (
         <HelperText type="error" visible>
           {error}
