@@ -62,10 +62,9 @@ export interface NewMember {
 export function decodeNewMember(json: unknown): NewMember {
   const object = expectObject(json);
   const id = parseDecimal(requireText(object, 'id'), 'id');
+  // Only a non-empty text is a token; anything else counts as none, as from a service without sessions.
   const token = object.token;
-  if (token === undefined || token === null) return { id };
-  if (typeof token !== 'string') throw new Error('"token" is not a text');
-  return { id, token };
+  return typeof token === 'string' && token.length > 0 ? { id, token } : { id };
 }
 
 /**

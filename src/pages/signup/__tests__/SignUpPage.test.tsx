@@ -202,6 +202,7 @@ test.each([
 test.each([
   ['without a token', { id: '31' }, { isLoggedIn: true, userId: 31 }],
   ['with a token', { id: '31', token: 'tok-1' }, { isLoggedIn: true, userId: 31, token: 'tok-1' }],
+  ['with an empty token', { id: '31', token: '' }, { isLoggedIn: true, userId: 31 }],
 ])('a registration %s stores only the flag, the id and the token, and replaces this screen by the shell', async (_, answer, stored) => {
   await openWithLists();
   await fillValidForm();
