@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
@@ -22,16 +23,19 @@ export function CurvedShapeClipper(width: number, height: number, form: CurveFor
 
 /** The full-width brand-gradient band behind the sign-in screens, clipped by the curve. */
 export function CurvedHeader({ form, width, height = 300 }: { form: CurveForm; width: number; height?: number }) {
+  // Each band has its own gradient id: in the browser the screens below stay in the page, and a
+  // shared id would make every band paint with the first one's gradient, hidden with its screen.
+  const gradientId = `brand-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <View style={[styles.band, { height }]} pointerEvents="none" testID="curved-header">
       <Svg width={width} height={height}>
         <Defs>
-          <LinearGradient id="brand" x1="0" y1="0" x2="0" y2="1">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={colors.brandRed} />
             <Stop offset="1" stopColor={colors.lightRed} />
           </LinearGradient>
         </Defs>
-        <Path d={CurvedShapeClipper(width, height, form)} fill="url(#brand)" />
+        <Path d={CurvedShapeClipper(width, height, form)} fill={`url(#${gradientId})`} />
       </Svg>
     </View>
   );

@@ -1,5 +1,6 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { Endpoints } from '../../service/endpoints';
+import { PolicyPage } from './PolicyPage';
 
 export function PrivacyPolicy() {
-  return <TitleOnlyPage title="Privacy Policy" />;
+  return <PolicyPage title="Privacy & Policy" path={Endpoints.privacyPolicy} />;
 }

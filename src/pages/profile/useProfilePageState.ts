@@ -3,6 +3,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { clearMemberPhotoCache } from '../../platform/photoCache';
 import { memberPhotoAddress } from '../../service/endpoints';
 import { openSession } from '../../service/session';
 import { useIsMounted } from '../useIsMounted';
@@ -74,6 +75,7 @@ export function useProfilePageState() {
   const logout = useCallback(async () => {
     const session = await openSession();
     await session.clear();
+    await clearMemberPhotoCache();
     navigation.dispatch(toLoginOnly);
   }, [navigation]);
 

@@ -1,5 +1,65 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-export function ResetPassword() {
-  return <TitleOnlyPage title="Reset Password" />;
+import type { ScreenProps } from '../../navigation/types';
+import { colors, fonts } from '../../theme/colors';
+import { TitleBar } from '../../theme/TitleBar';
+import { useResetPasswordState } from './useResetPasswordState';
+
+export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
+  const state = useResetPasswordState();
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Reset Password" large onBack={navigation.goBack} />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text style={styles.intro}>Enter your email to receive a password reset link</Text>
+          <View style={styles.gap20} />
+          <TextInput
+            mode="outlined"
+            label={<Text style={styles.fieldLabel}>Email</Text>}
+            accessibilityLabel="Email"
+            value={state.email}
+            onChangeText={state.setEmail}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            outlineStyle={styles.outline}
+            style={styles.input}
+            contentStyle={styles.inputContent}
+          />
+          <View style={styles.gap20} />
+          {state.isLoading ? (
+            <ActivityIndicator color={colors.brandRed} accessibilityLabel="Sending" />
+          ) : (
+            <Pressable
+              onPress={() => void state.sendResetPasswordLink()}
+              accessibilityRole="button"
+              accessibilityLabel="Send Reset Link"
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonLabel}>Send Reset Link</Text>
+            </Pressable>
+          )}
+          {state.statusMessage ? <Text style={styles.status}>{state.statusMessage}</Text> : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 15 },
+  intro: { fontFamily: fonts.montserrat, fontSize: 18, textAlign: 'center', color: colors.darkSlate },
+  gap20: { height: 20 },
+  fieldLabel: { fontFamily: fonts.montserrat },
+  outline: { borderRadius: 10 },
+  input: { backgroundColor: colors.white },
+  inputContent: { paddingHorizontal: 15, paddingVertical: 10 },
+  button: { backgroundColor: colors.brandRed, borderRadius: 10, paddingVertical: 15, alignItems: 'center' },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: colors.white, fontFamily: fonts.montserratBold, fontSize: 18, fontWeight: 'bold' },
+  status: { color: colors.brandRed, fontFamily: fonts.montserrat, fontSize: 16, textAlign: 'center', marginVertical: 10 },
+});

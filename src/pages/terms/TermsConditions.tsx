@@ -1,5 +1,6 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { Endpoints } from '../../service/endpoints';
+import { PolicyPage } from '../privacy/PolicyPage';
 
 export function TermsConditions() {
-  return <TitleOnlyPage title="Terms & Conditions" />;
+  return <PolicyPage title="Terms & Conditions" path={Endpoints.termsConditions} />;
 }

@@ -78,8 +78,25 @@ export interface Registration {
   income: string;
 }
 
-/** Registration; the answer's `id` is the new member's identifier as decimal text. */
-export async function register(form: Registration): Promise<Result<number | 'empty'>> {
+/** A new member as the registration answer tells: the id, and the session token where the service issues one. */
+export interface NewMember {
+  id: number;
+  token?: string;
+}
+
+export function decodeNewMember(json: unknown): NewMember {
+  const object = expectObject(json);
+  const id = parseDecimal(requireText(object, 'id'), 'id');
+  // Only a non-empty text is a token; anything else counts as none, as from a service without sessions.
+  const token = object.token;
+  return typeof token === 'string' && token.length > 0 ? { id, token } : { id };
+}
+
+/**
+ * Registration, the values exactly as typed. `empty` is a 200 answer without a body.
+ * The address carries the password: it is never logged.
+ */
+export async function register(form: Registration): Promise<Result<NewMember | 'empty'>> {
   const reply = await queryCommand(Endpoints.register, [
     ['name', form.name],
     ['mob', form.mob],
@@ -90,7 +107,7 @@ export async function register(form: Registration): Promise<Result<number | 'emp
     ['income', form.income],
   ]);
   if (reply.kind === 'ok' && reply.body.length === 0) return { kind: 'ok', value: 'empty' };
-  return decodeReply(reply, (json) => parseDecimal(requireText(expectObject(json), 'id'), 'id'));
+  return decodeReply(reply, decodeNewMember);
 }
 
 /** Asks the service to mail a password-reset link to a signed-out member. */

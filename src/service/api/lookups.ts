@@ -1,4 +1,5 @@
-import { queryRead, type Query, type Reply, type Result } from '../http';
+import { LookupEndpoints } from '../endpoints';
+import { decodeReply, queryRead, type Query, type Reply, type Result } from '../http';
 import { expectArray, expectObject, scalarText, type JsonObject } from '../decode';
 
 /** One entry of a lookup list: its `title` text is both what is shown and what is sent back. */
@@ -37,4 +38,43 @@ export async function fetchLookupTexts(path: string, key: 'title' | 'name', quer
   } catch (error) {
     return { kind: 'decode', message: error instanceof Error ? error.message : String(error) };
   }
+}
+
+/** A choice of the registration selectors: both texts come from the item's `title`. */
+export interface TitledChoice {
+  value: string;
+  label: string;
+}
+
+/** Religion, caste and income choices share one shape. */
+export type Religion = TitledChoice;
+export type Caste = TitledChoice;
+export type Income = TitledChoice;
+
+/** Every item must have a text `title`; one that has not fails the whole list. */
+export function decodeTitledChoices(json: unknown): TitledChoice[] {
+  return expectArray(json).map((item, index) => {
+    const title = expectObject(item).title;
+    if (typeof title !== 'string') throw new Error(`item ${index} has no text "title"`);
+    return { value: title, label: title };
+  });
+}
+
+async function fetchTitledChoices(path: string, query: Query = []): Promise<Result<TitledChoice[]>> {
+  return decodeReply(await queryRead(path, query), decodeTitledChoices);
+}
+
+/** The registration's religion list (slashed path); only a 200 answer counts. */
+export function fetchReligions(): Promise<Result<Religion[]>> {
+  return fetchTitledChoices(LookupEndpoints.religionsSlash);
+}
+
+/** The registration's income list (slashed path); only a 200 answer counts. */
+export function fetchIncomes(): Promise<Result<Income[]>> {
+  return fetchTitledChoices(LookupEndpoints.incomesSlash);
+}
+
+/** The castes of one religion, by its value as `rel`. */
+export function fetchCastes(rel: string): Promise<Result<Caste[]>> {
+  return fetchTitledChoices(LookupEndpoints.castes, [['rel', rel]]);
 }

@@ -1,0 +1,147 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { MEMBER, openPhone, snapshot, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+let phone: Phone;
+
+before(async () => {
+  stack = await startStack({ seedMembers: 20 });
+  phone = await openPhone(stack.url);
+});
+
+after(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const NEW_MEMBER = { name: 'Meera Iyer', mobile: '+91 98450 12345', email: 'meera.iyer-e2e@velmora.test', password: 'p&ss=w+rd 1' };
+
+async function until(condition: () => boolean, what: string, timeoutMs = 10000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** For each header band that is showing: does its fill name a gradient inside the same band? */
+function paintedBands(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="curved-header"]')]
+      .filter((band) => (band as HTMLElement).offsetParent !== null)
+      .map((band) => {
+        const id = /url\(#(.+)\)/.exec(band.querySelector('path')?.getAttribute('fill') ?? '')?.[1];
+        return Boolean(id) && document.getElementById(id ?? '')?.closest('[data-testid="curved-header"]') === band;
+      }),
+  );
+}
+
+async function choose(page: Page, selector: string, option?: string) {
+  await page.getByRole('button', { name: selector }).click();
+  const item = option ? page.getByRole('menuitem', { name: option }) : page.getByRole('menuitem').first();
+  await item.waitFor();
+  const label = (await item.textContent()) ?? '';
+  await item.click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  return label.trim();
+}
+
+async function openPolicyAndComeBack(page: Page, link: string, title: string, text: string) {
+  await page.getByRole('link', { name: link }).click();
+  await page.getByRole('heading', { name: title, exact: true }).first().waitFor();
+  await page.frameLocator('iframe').getByText(text).waitFor();
+  await page.getByLabel('Loading page').filter({ visible: true }).waitFor({ state: 'detached' });
+  await snapshot(page, `policy-${title.replace(/\W+/g, '-').toLowerCase()}`);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).waitFor();
+}
+
+test('a new member registers, reads both policies, lands in the shell, signs out and back in, and recovers the password', async () => {
+  const { page } = phone;
+
+  await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByLabel('Name').filter({ visible: true }).waitFor();
+  // The first religion is preselected once the lists have loaded.
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[aria-label="Religion"] input') as HTMLInputElement | null;
+    return Boolean(field?.value);
+  });
+  // The form opens at its top, under the picture: nothing scrolls it away as the lists arrive.
+  const nameBox = await page.getByLabel('Name').filter({ visible: true }).boundingBox();
+  assert.ok(nameBox && nameBox.y > 250, `the Name field is under the header band (at ${nameBox?.y})`);
+  await snapshot(page, 'signup-empty');
+
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByText('Please accept terms and conditions.').waitFor();
+  await page.getByText('Name is required').waitFor();
+  await snapshot(page, 'signup-errors');
+
+  await page.getByLabel('Name').filter({ visible: true }).fill(NEW_MEMBER.name);
+  await page.getByLabel('Mobile No.').filter({ visible: true }).fill(NEW_MEMBER.mobile);
+  await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
+  await page.getByLabel('Password').filter({ visible: true }).fill(NEW_MEMBER.password);
+  await choose(page, 'Caste');
+  await choose(page, 'Income Range');
+  await page.getByRole('checkbox', { name: 'Accept terms and conditions' }).click();
+
+  await openPolicyAndComeBack(page, 'Terms & Conditions', 'Terms & Conditions', 'By creating a Velmora account you agree to these terms.');
+  await openPolicyAndComeBack(page, 'Privacy Policy', 'Privacy & Policy', 'Velmora is a matrimonial member service.');
+  // The form kept what was typed while the policies were open.
+  assert.equal(await page.getByLabel('Name').filter({ visible: true }).inputValue(), NEW_MEMBER.name);
+  await snapshot(page, 'signup-filled');
+
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 15000 });
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
+  await page.getByAltText('Default figure').waitFor();
+  await snapshot(page, 'account-after-registration');
+
+  await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0);
+
+  // Forgot password, for an address nobody registered and for the new one.
+  await page.getByText('Forgot Password?').click();
+  await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).waitFor();
+  await page.getByLabel('Email').filter({ visible: true }).fill('nobody@velmora.test');
+  await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
+  await page.getByText('No account is registered with this email address.').waitFor();
+  assert.deepEqual(await paintedBands(page), [true], 'the band of the screen in front paints with its own gradient');
+  await snapshot(page, 'forgot-unknown');
+  await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
+  await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
+  await page.getByText('Password reset email sent successfully.').waitFor();
+  await page.getByRole('button', { name: 'Click Here' }).filter({ visible: true }).click();
+
+  await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
+  await page.getByLabel('Password').filter({ visible: true }).fill(NEW_MEMBER.password);
+  await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+  await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 15000 });
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByText('Meera Iyer', { exact: true }).waitFor();
+  await page.getByText(NEW_MEMBER.email, { exact: true }).waitFor();
+  await snapshot(page, 'account-signed-in');
+
+  await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
+  await page.getByText('Enter your email to receive a password reset link').waitFor();
+  assert.equal(await page.getByLabel('Email').filter({ visible: true }).inputValue(), NEW_MEMBER.email);
+  await page.getByRole('button', { name: 'Send Reset Link' }).filter({ visible: true }).click();
+  await until(() => phone.consoleLines.some((line) => line.startsWith('Response Body: ')), 'the answer is on the console');
+  await page.getByRole('button', { name: 'Send Reset Link' }).filter({ visible: true }).waitFor();
+  assert.equal(await page.getByText(/^Failed to send reset link|^Error: /).count(), 0);
+  await snapshot(page, 'reset-password');
+
+  // An address the service does not know: the status shows under the button.
+  await page.getByLabel('Email').filter({ visible: true }).fill(MEMBER.replace('member', 'nobody'));
+  await page.getByRole('button', { name: 'Send Reset Link' }).filter({ visible: true }).click();
+  await page.getByText('Failed to send reset link: 404').waitFor();
+  await snapshot(page, 'reset-password-refused');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
+});

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { WebFrame } from '../../platform/webview';
+import { serviceWebPage } from '../../service/endpoints';
+import { colors } from '../../theme/colors';
+import { TitleBar } from '../../theme/TitleBar';
+
+/** The loading flag of a policy page: on at start and whenever a page starts, off when one finishes. */
+export function usePolicyPageState() {
+  const [isLoading, setIsLoading] = useState(true);
+  return {
+    isLoading,
+    onPageStarted: () => setIsLoading(true),
+    onPageFinished: () => setIsLoading(false),
+  };
+}
+
+/** A service web page (privacy policy, terms) under a title bar; links are followed inside the view. */
+export function PolicyPage({ title, path }: { title: string; path: string }) {
+  const navigation = useNavigation();
+  const state = usePolicyPageState();
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} large onBack={navigation.goBack} />
+      <View style={styles.body}>
+        <WebFrame
+          uri={serviceWebPage(path)}
+          style={styles.frame}
+          onLoadStart={state.onPageStarted}
+          onLoadEnd={state.onPageFinished}
+          testID="policy-web-view"
+        />
+        {state.isLoading ? (
+          <View style={[StyleSheet.absoluteFill, styles.overlay]} pointerEvents="none">
+            <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading page" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  frame: { flex: 1 },
+  overlay: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,249 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../navigation/navigationRef';
+import { SESSION_KEYS, openSession } from '../../../service/session';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
+import { renderApp, stackRoutes } from '../../../testing/renderApp';
+import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+
+const wire = setUpWireServer();
+beforeEach(async () => {
+  await (await openSession()).clear();
+});
+
+const RELIGIONS = '/api/religion.php/api/data/';
+const INCOMES = '/api/income.php/api/data/';
+const CASTES = '/api/caste.php/api/data?rel=';
+const REGISTER = '/api/register.php/api/register?';
+
+const list = (...titles: string[]): Answer => ({ body: JSON.stringify(titles.map((title, id) => ({ id: String(id + 1), title }))) });
+const religions = list('Hindu', 'Sikh & Jain');
+const incomes = list('1-3 Lakh', '3-5 Lakh');
+const hinduCastes = list('Iyer', 'Nair');
+
+const urls = () => wire.seen.map((request) => request.url);
+const registrations = () => wire.seen.filter((request) => request.url.startsWith(REGISTER));
+
+/** Opens the screen over the welcome page; the lookup answers are queued in the order the screen asks. */
+async function openSignUp(...lookups: Answer[]) {
+  wire.answer(...lookups);
+  await renderApp('WelcomePage');
+  await act(async () => navigationRef.navigate('SignUpPage'));
+  await screen.findByRole('button', { name: 'Sign Up' });
+}
+
+async function openWithLists() {
+  await openSignUp(religions, incomes, hinduCastes);
+  await waitFor(() => expect(urls()).toContain(`${CASTES}Hindu`));
+}
+
+async function choose(selector: string, label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: selector }));
+  await fireEvent.press(await screen.findByText(label));
+}
+
+async function type(fields: Partial<Record<'Name' | 'Mobile No.' | 'Email' | 'Password', string>>) {
+  for (const [label, text] of Object.entries(fields)) await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const validFields = { Name: 'Asha Rao', 'Mobile No.': '9845000000', Email: 'asha@velmora.test', Password: 'secret-1' };
+
+async function fillValidForm(fields: Partial<typeof validFields> = {}) {
+  await type({ ...validFields, ...fields });
+  await choose('Caste', 'Nair');
+  await choose('Income Range', '3-5 Lakh');
+}
+
+const acceptTerms = () => fireEvent.press(screen.getByLabelText('Accept terms and conditions'));
+const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+const FIELD_ERRORS = ['Name is required', 'Mobile number is required', 'Email is required', 'Password is required'];
+
+test.each([
+  { lists: [religions, incomes, hinduCastes], extra: [], failed: false },
+  { lists: [{ status: 500, body: '{"error":"down"}' }], extra: ['Please select a religion'], failed: true },
+  { lists: [{ body: '[{"title":7}]' }], extra: ['Please select a religion'], failed: true },
+])('the all-empty press shows its errors and the terms message, and sends nothing (%#)', async ({ lists, extra, failed }) => {
+  await openSignUp(...lists);
+  if (failed) expect(await screen.findByText('Error loading dropdown options.')).toBeTruthy();
+  else await waitFor(() => expect(urls()).toContain(`${CASTES}Hindu`));
+  await pressSignUp();
+  const expected = [...FIELD_ERRORS, ...extra, 'Please select a caste', 'Please select an income range'];
+  for (const error of expected) expect(screen.getByText(error)).toBeTruthy();
+  expect(screen.queryAllByText(/ is required$|^Please select /)).toHaveLength(expected.length);
+  expect(await screen.findByText('Please accept terms and conditions.')).toBeTruthy();
+  expect(registrations()).toHaveLength(0);
+});
+
+test('the lists load in order from their slashed paths, and the first religion is preselected', async () => {
+  await openWithLists();
+  expect(wire.seen.map(({ method, url }) => `${method} ${url}`)).toEqual([
+    `GET ${RELIGIONS}`,
+    `GET ${INCOMES}`,
+    `GET ${CASTES}Hindu`,
+  ]);
+  expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
+});
+
+test('a failed income list offers the religions with none preselected and no caste load', async () => {
+  await openSignUp(religions, { status: 404, body: '' });
+  expect(await screen.findByText('Error loading dropdown options.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: '' });
+  await choose('Religion', 'Sikh & Jain');
+  await waitFor(() => expect(urls()).toContain(`${CASTES}Sikh%20%26%20Jain`));
+});
+
+test('an empty religion list preselects nothing and asks for no castes', async () => {
+  await openSignUp(list(), incomes);
+  await waitFor(() => expect(urls()).toEqual([RELIGIONS, INCOMES]));
+  await pressSignUp();
+  expect(screen.getByText('Please select a religion')).toBeTruthy();
+  expect(urls()).toEqual([RELIGIONS, INCOMES]);
+});
+
+test('choosing the same religion again reloads its castes and clears the caste choice', async () => {
+  await openWithLists();
+  await choose('Caste', 'Iyer');
+  expect(screen.getByRole('button', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: 'Iyer' });
+  wire.answer(hinduCastes);
+  await choose('Religion', 'Hindu');
+  await waitFor(() => expect(urls().filter((url) => url === `${CASTES}Hindu`)).toHaveLength(2));
+  expect(screen.getByRole('button', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: '' });
+});
+
+test('when caste loads overlap, the last one to finish decides the list', async () => {
+  await openWithLists();
+  const proxy = await startHoldingProxy(wire);
+  try {
+    proxy.hold((_, url) => url.startsWith(CASTES));
+    wire.answer(list('Jat', 'Arora'), list('Iyer', 'Nair'));
+    await choose('Religion', 'Sikh & Jain');
+    await choose('Religion', 'Hindu');
+    await waitFor(() => expect(proxy.held).toHaveLength(2));
+    // The Hindu castes arrive first, then the earlier Sikh & Jain load.
+    const [sikhAndJain, hindu] = proxy.held.splice(0);
+    await act(async () => hindu.deliver());
+    await act(async () => sikhAndJain.deliver());
+    await fireEvent.press(screen.getByRole('button', { name: 'Caste' }));
+    expect(await screen.findByText('Jat')).toBeTruthy();
+    expect(screen.queryByText('Iyer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
+  } finally {
+    proxy.releaseAll();
+    await proxy.close();
+  }
+});
+
+test('a failed caste load leaves the caste list empty without a message', async () => {
+  await openSignUp(religions, incomes, { status: 500, body: 'oops' });
+  await waitFor(() => expect(urls()).toContain(`${CASTES}Hindu`));
+  await fireEvent.press(screen.getByRole('button', { name: 'Caste' }));
+  expect(screen.queryByText('Iyer')).toBeNull();
+  expect(screen.queryByText('Error loading dropdown options.')).toBeNull();
+});
+
+test('every field valid but the box unchecked: only the terms message, no request', async () => {
+  await openWithLists();
+  await fillValidForm();
+  await pressSignUp();
+  expect(await screen.findByText('Please accept terms and conditions.')).toBeTruthy();
+  expect(screen.queryAllByText(/ is required$|^Please select /)).toHaveLength(0);
+  expect(registrations()).toHaveLength(0);
+});
+
+test.each([
+  ['a single-space name', { Name: ' ' }, 'name=%20&mob=9845000000&email=asha%40velmora.test&password=secret-1'],
+  [
+    'ampersands, plus and equals signs and spaces',
+    { Name: ' Asha & Ravi ', 'Mobile No.': '+91 98450=00', Email: 'a+b@velmora.test', Password: 'p&ss=w+rd #1 ' },
+    'name=%20Asha%20%26%20Ravi%20&mob=%2B91%2098450%3D00&email=a%2Bb%40velmora.test&password=p%26ss%3Dw%2Brd%20%231%20',
+  ],
+])('%s reaches the service as typed, with the chosen values last', async (_, fields, typed) => {
+  await openWithLists();
+  wire.answer(list('Jat'));
+  await choose('Religion', 'Sikh & Jain');
+  await waitFor(() => expect(urls()).toContain(`${CASTES}Sikh%20%26%20Jain`));
+  await type({ ...validFields, ...fields });
+  await choose('Caste', 'Jat');
+  await choose('Income Range', '3-5 Lakh');
+  await acceptTerms();
+  wire.answer({ status: 500, body: '' });
+  await pressSignUp();
+  expect(await screen.findByText('Failed to sign up. Please try again.')).toBeTruthy();
+  const [request] = registrations();
+  expect(request).toMatchObject({
+    method: 'POST',
+    url: `${REGISTER}${typed}&religion=Sikh%20%26%20Jain&caste=Jat&income=3-5%20Lakh`,
+    body: '',
+  });
+  expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+});
+
+test.each([
+  ['a refusal', { status: 409, body: '{"error":"in use"}' }, 'Failed to sign up. Please try again.'],
+  ['a 201', { status: 201, body: '{"id":"7"}' }, 'Failed to sign up. Please try again.'],
+  ['an empty 200', { body: '' }, 'Failed to sign up. Please try again.'],
+  ['a body that is not JSON', { body: '<html></html>' }, 'An error occurred. Please try again.'],
+  ['an id that is a number', { body: '{"id":7}' }, 'An error occurred. Please try again.'],
+  ['an id that is not decimal', { body: '{"id":"7a"}' }, 'An error occurred. Please try again.'],
+])('%s shows its message, stores nothing and keeps the form', async (_, answer, message) => {
+  await openWithLists();
+  await fillValidForm();
+  await acceptTerms();
+  wire.answer(answer);
+  await pressSignUp();
+  expect(await screen.findByText(message)).toBeTruthy();
+  const session = await openSession();
+  for (const key of SESSION_KEYS) expect(session.get(key)).toBeUndefined();
+  expect(stackRoutes()).toEqual(['WelcomePage', 'SignUpPage']);
+  expect(screen.getByLabelText('Name').props.value).toBe('Asha Rao');
+});
+
+test.each([
+  ['without a token', { id: '31' }, { isLoggedIn: true, userId: 31 }],
+  ['with a token', { id: '31', token: 'tok-1' }, { isLoggedIn: true, userId: 31, token: 'tok-1' }],
+  ['with an empty token', { id: '31', token: '' }, { isLoggedIn: true, userId: 31 }],
+])('a registration %s stores the flag, the id and the token, registers the device, and replaces this screen by the shell', async (_, answer, stored) => {
+  await openWithLists();
+  await fillValidForm();
+  await acceptTerms();
+  wire.answer({ body: JSON.stringify(answer) });
+  await pressSignUp();
+  await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'HomePage']));
+  const session = await openSession();
+  // The device is registered for the new member at once, which keeps its push token on the device.
+  await waitFor(() => expect(session.get('deviceToken')).toBe('test-token'));
+  const present = Object.fromEntries(SESSION_KEYS.filter((key) => session.get(key) !== undefined).map((key) => [key, session.get(key)]));
+  expect(present).toEqual({ ...stored, deviceToken: 'test-token' });
+});
+
+test('a second press while the registration is outstanding sends no second one', async () => {
+  await openWithLists();
+  await fillValidForm();
+  await acceptTerms();
+  const proxy = await startHoldingProxy(wire);
+  try {
+    proxy.hold((method) => method === 'POST');
+    wire.answer({ body: '{"id":"31"}' });
+    await pressSignUp();
+    await waitFor(() => expect(proxy.held).toHaveLength(1));
+    await pressSignUp();
+    await pressSignUp();
+    await act(async () => proxy.releaseAll());
+    await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'HomePage']));
+    expect(registrations()).toHaveLength(1);
+  } finally {
+    proxy.releaseAll();
+    await proxy.close();
+  }
+});
+
+test.each([
+  ['Terms & Conditions', 'TermsConditions'],
+  ['Privacy Policy', 'PrivacyPolicy'],
+])('the link "%s" opens %s over the form', async (link, route) => {
+  await openWithLists();
+  await acceptTerms();
+  await fireEvent.press(screen.getByText(link));
+  await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'SignUpPage', route]));
+});

@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../navigation/types';
+import { register, storeSessionToken } from '../../service/api/auth';
+import { fetchCastes as loadCastes, fetchIncomes as loadIncomes, fetchReligions as loadReligions } from '../../service/api/lookups';
+import type { Caste, Income, Religion } from '../../service/api/lookups';
+import { describeFailure } from '../../service/http';
+import { log } from '../../service/log';
+import { openSession } from '../../service/session';
+import { showSnackBarMessage } from '../../theme/transientMessage';
+import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
+import { useIsMounted } from '../useIsMounted';
+
+export interface SignUpErrors {
+  nameError: string | null;
+  mobileError: string | null;
+  emailError: string | null;
+  passwordError: string | null;
+  religionError: string | null;
+  casteError: string | null;
+  incomeError: string | null;
+}
+
+const noErrors: SignUpErrors = {
+  nameError: null,
+  mobileError: null,
+  emailError: null,
+  passwordError: null,
+  religionError: null,
+  casteError: null,
+  incomeError: null,
+};
+
+/** A list load that did not give a 200 answer with a usable list fails with `message`. */
+class ListLoadError extends Error {}
+
+async function fetchReligions(): Promise<Religion[]> {
+  const result = await loadReligions();
+  if (result.kind === 'status') throw new ListLoadError('Failed to load religions');
+  if (result.kind !== 'ok') throw new ListLoadError(result.message);
+  return result.value;
+}
+
+async function fetchIncomes(): Promise<Income[]> {
+  const result = await loadIncomes();
+  if (result.kind === 'status') throw new ListLoadError('Failed to load incomes');
+  if (result.kind !== 'ok') throw new ListLoadError(result.message);
+  return result.value;
+}
+
+export function useSignUpPageState() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const [religions, setReligions] = useState<Religion[]>([]);
+  const [castes, setCastes] = useState<Caste[]>([]);
+  const [incomes, setIncomes] = useState<Income[]>([]);
+  const [selectedReligion, setSelectedReligion] = useState<Religion | null>(null);
+  const [selectedCaste, setSelectedCaste] = useState<Caste | null>(null);
+  const [selectedIncome, setSelectedIncome] = useState<Income | null>(null);
+  const [errors, setErrors] = useState<SignUpErrors>(noErrors);
+  /** Set while a registration is outstanding: a second one is not sent meanwhile. */
+  const registering = useRef(false);
+
+  /** Empties the caste choice, then fills the list with the castes of `rel`; a failure leaves it empty. */
+  const fetchCastes = useCallback(
+    async (rel: string) => {
+      setCastes([]);
+      setSelectedCaste(null);
+      const result = await loadCastes(rel);
+      if (!isMounted()) return;
+      if (result.kind === 'ok') setCastes(result.value);
+      else log.error('Failed to load castes: ', describeFailure(result, String));
+    },
+    [isMounted],
+  );
+
+  const fetchDropdownOptions = useCallback(async () => {
+    try {
+      const religionList = await fetchReligions();
+      if (!isMounted()) return;
+      setReligions(religionList);
+      const incomeList = await fetchIncomes();
+      if (!isMounted()) return;
+      setIncomes(incomeList);
+      const first = religionList[0];
+      if (first) {
+        setSelectedReligion(first);
+        void fetchCastes(first.value);
+      }
+    } catch (error) {
+      log.error('Error loading dropdown options: ', error);
+      showSnackBarMessage('Error loading dropdown options.');
+    }
+  }, [fetchCastes, isMounted]);
+
+  useEffect(() => {
+    void fetchDropdownOptions();
+  }, [fetchDropdownOptions]);
+
+  /** Every religion choice, the same one again included, reloads the castes. */
+  const chooseReligion = useCallback(
+    (religion: Religion) => {
+      setSelectedReligion(religion);
+      void fetchCastes(religion.value);
+    },
+    [fetchCastes],
+  );
+
+  const signUp = useCallback(
+    async (form: { name: string; mob: string; email: string; password: string; religion: string; caste: string; income: string }) => {
+      registering.current = true;
+      try {
+        const result = await register(form);
+        if (result.kind === 'status' || (result.kind === 'ok' && result.value === 'empty')) {
+          showSnackBarMessage('Failed to sign up. Please try again.');
+        } else if (result.kind !== 'ok') {
+          showSnackBarMessage('An error occurred. Please try again.');
+        } else if (result.value !== 'empty') {
+          const member = result.value;
+          const session = await openSession();
+          session.set('isLoggedIn', true);
+          session.set('userId', member.id);
+          storeSessionToken(session, member);
+          void registerDeviceAfterSignIn(member.id);
+          if (isMounted()) navigation.replace('HomePage');
+        }
+      } catch {
+        showSnackBarMessage('An error occurred. Please try again.');
+      } finally {
+        registering.current = false;
+      }
+    },
+    [isMounted, navigation],
+  );
+
+  const validateAndSignUp = useCallback(() => {
+    const next: SignUpErrors = {
+      nameError: name.length > 0 ? null : 'Name is required',
+      mobileError: mobile.length > 0 ? null : 'Mobile number is required',
+      emailError: email.length > 0 ? null : 'Email is required',
+      passwordError: password.length > 0 ? null : 'Password is required',
+      religionError: selectedReligion ? null : 'Please select a religion',
+      casteError: selectedCaste ? null : 'Please select a caste',
+      incomeError: selectedIncome ? null : 'Please select an income range',
+    };
+    setErrors(next);
+    const fieldsPass = Object.values(next).every((error) => error === null);
+    if (!acceptedTerms) {
+      showSnackBarMessage('Please accept terms and conditions.');
+      return;
+    }
+    if (!fieldsPass || !selectedReligion || !selectedCaste || !selectedIncome) return;
+    // The outstanding registration ends in its own message or the home shell.
+    if (registering.current) return;
+    void signUp({
+      name,
+      mob: mobile,
+      email,
+      password,
+      religion: selectedReligion.value,
+      caste: selectedCaste.value,
+      income: selectedIncome.value,
+    });
+  }, [acceptedTerms, email, mobile, name, password, selectedCaste, selectedIncome, selectedReligion, signUp]);
+
+  return {
+    name,
+    setName,
+    mobile,
+    setMobile,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    acceptedTerms,
+    setAcceptedTerms,
+    religions,
+    castes,
+    incomes,
+    selectedReligion,
+    selectedCaste,
+    selectedIncome,
+    chooseReligion,
+    chooseCaste: setSelectedCaste,
+    chooseIncome: setSelectedIncome,
+    errors,
+    validateAndSignUp,
+    openTerms: () => navigation.push('TermsConditions'),
+    openPrivacy: () => navigation.push('PrivacyPolicy'),
+    openLogin: () => navigation.push('LoginPage'),
+  };
+}
