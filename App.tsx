@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -5,13 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { Montserrat_400Regular, Montserrat_700Bold } from '@expo-google-fonts/montserrat';
 
+import { linking, openPendingLink } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
 import { ErrorBoundary } from './src/theme/ErrorBoundary';
 import { paperTheme } from './src/theme/paperTheme';
 import { TransientMessageHost } from './src/theme/transientMessage';
+import { OfflineBanner } from './src/theme/OfflineBanner';
 
-/** The root: providers, the navigation stack from the splash on, and the bottom message host. */
+/**
+ * The root: providers, the offline strip, the navigation stack from the splash on (with the
+ * screens' addresses), and the bottom message host.
+ */
 export default function MyApp() {
   // Until Montserrat is ready (or has failed) the platform font stands in; nothing waits for it.
   useFonts({ Montserrat: Montserrat_400Regular, 'Montserrat-Bold': Montserrat_700Bold });
@@ -20,9 +26,18 @@ export default function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora' }}>
-            <RootStack />
-          </NavigationContainer>
+          <View style={styles.column}>
+            <OfflineBanner />
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onReady={() => openPendingLink()}
+              onStateChange={() => openPendingLink()}
+              documentTitle={{ formatter: () => 'Velmora' }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
           <TransientMessageHost />
         </ErrorBoundary>
         <StatusBar style="light" />
@@ -30,3 +45,8 @@ export default function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // The offline strip above, the screens below it.
+  column: { flex: 1 },
+});

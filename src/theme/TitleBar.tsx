@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors, fonts } from './colors';
+import { MIN_TOUCH } from './layout';
 
 export interface TitleBarProps {
   title: string;
@@ -18,7 +19,7 @@ export interface TitleBarProps {
 export function TitleBar({ title, onBack, children, large = false }: TitleBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
-      {onBack ? <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" style={styles.action} /> : null}
       <Appbar.Content
         title={title}
         titleStyle={large ? styles.largeTitle : styles.title}
@@ -31,11 +32,15 @@ export function TitleBar({ title, onBack, children, large = false }: TitleBarPro
 
 /** A white icon button for the title bar; `label` names its action for screen readers. */
 export function TitleBarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return <Appbar.Action icon={icon} color={colors.white} onPress={onPress} accessibilityLabel={label} />;
+  return (
+    <Appbar.Action icon={icon} color={colors.white} onPress={onPress} accessibilityLabel={label} style={styles.action} />
+  );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brandRed },
+  /** The back arrow and the trailing actions: a 48 x 48 touch area around the 24-unit icon. */
+  action: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, marginHorizontal: 2 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   largeTitle: { color: colors.white, fontSize: 24, fontWeight: '700', fontFamily: fonts.montserratBold },
 });
