@@ -161,7 +161,11 @@ export function openPendingLink(ref: Ref = navigationRef): void {
   if (!routes || routes[routes.length - 1]?.name !== 'HomePage') return;
   const opening = pending;
   pending = [];
-  for (const route of opening) ref.dispatch(StackActions.push(route.name, route.params));
+  // After the change that put the shell in front has settled: the browser history then keeps the
+  // shell as its own entry, so "back" from the opened screen returns to it.
+  setTimeout(() => {
+    for (const route of opening) ref.dispatch(StackActions.push(route.name, route.params));
+  }, 0);
 }
 
 /** The path of an incoming address (a `velmora://` link or one of the web origin), if it is ours. */

@@ -83,12 +83,17 @@ async function renderStack(initialRouteName: (typeof screenNames)[number]) {
 
 afterEach(() => forgetPendingLink());
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
 test('a held profile opens over the home shell once the gate puts the shell in front', async () => {
   holdLink('/profile/abc');
   const { ref, routes } = await renderStack('CheckUser');
   expect(routes()).toEqual([['CheckUser', undefined]]);
 
-  await act(async () => ref.dispatch({ type: 'REPLACE', payload: { name: 'HomePage' } }));
+  await act(async () => {
+    ref.dispatch({ type: 'REPLACE', payload: { name: 'HomePage' } });
+    await settle();
+  });
   expect(routes()).toEqual([
     ['HomePage', undefined],
     ['ProfileView', { chatId: 'abc' }],
@@ -104,7 +109,10 @@ test('a signed-out member lands on the welcome page; the held chat opens after t
   expect(routes()?.map(([name]) => name)).toEqual(['WelcomePage', 'LoginPage']);
   expect(pendingLink()).toHaveLength(1);
 
-  await act(async () => ref.reset({ index: 0, routes: [{ name: 'HomePage' }] }));
+  await act(async () => {
+    ref.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+    await settle();
+  });
   expect(routes()).toEqual([
     ['HomePage', undefined],
     ['ChatsPage', { chatId: 8, name: 'Meera' }],
