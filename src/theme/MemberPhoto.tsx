@@ -56,6 +56,7 @@ export function MemberPhoto({ uri, size, name, square = false }: MemberPhotoProp
           transition={150}
           accessibilityLabel=""
           accessible={false}
+          testID="member-photo-image"
           onLoad={() => setLoadedUri(uri)}
           onError={() => setFailedUri(uri)}
         />
