@@ -30,6 +30,14 @@ async function onProfileOf(page: Page, name: string) {
   assert.match(pathOf(page), /^\/profile\/[^/]+$/);
 }
 
+/** The title bar's buttons in front are at least 48 x 48. */
+async function expectTouchAreas(page: Page, labels: string[]) {
+  for (const label of labels) {
+    const box = await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first().boundingBox();
+    assert.ok(box && box.width >= 48 && box.height >= 48, `"${label}" is ${box?.width} x ${box?.height}`);
+  }
+}
+
 test('the welcome and sign-in screens have no serious accessibility findings', async () => {
   const phone = await openPhone(stack.url);
   try {
@@ -90,8 +98,10 @@ test('back from a profile returns to the grid; a reload on a profile stays on it
     await signIn(page, MEMBER);
     assert.equal(pathOf(page), '/home');
     const { card, name } = await firstCard(page);
+    await expectTouchAreas(page, ['Notifications', 'Filter']);
     await card.click();
     await onProfileOf(page, name);
+    await expectTouchAreas(page, ['Back', 'Notifications']);
     const profilePath = pathOf(page);
 
     await page.goBack();
