@@ -116,6 +116,7 @@ test('back from a profile returns to the grid; a reload on a profile stays on it
     // A reload goes through the splash and its session gate, then back to the same profile...
     await page.reload();
     await page.getByText('Checking user authentication...').waitFor();
+    assert.equal(pathOf(page), profilePath, 'the address stays during the splash');
     await onProfileOf(page, name);
     assert.equal(pathOf(page), profilePath);
     await snapshot(page, 'profile-after-reload');

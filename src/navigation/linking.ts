@@ -122,19 +122,25 @@ function memberRoutes(routes: LinkedRoute[]): LinkedRoute[] {
   return routes.filter((route) => MEMBER_SCREENS.has(route.name));
 }
 
+let pending: LinkedRoute[] = [];
+let pendingPath = '/';
+
 /** The address of a navigation state, without the arguments of the payment screens. */
 export function pathForState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  // While the splash is in front the address bar keeps the held address, so a reload during the
+  // splash still leads to the same screen.
+  const focused = state.routes[state.index ?? state.routes.length - 1];
+  if (focused?.name === 'CheckUser' && pending.length > 0) return pendingPath;
   const routes = state.routes.map((route) =>
     PARAMS_KEPT_OUT.has(route.name as ScreenName) ? { ...route, params: undefined } : route,
   );
   return defaultPathFromState({ ...state, routes } as typeof state, config);
 }
 
-let pending: LinkedRoute[] = [];
-
 /** Holds the member screens of an address until the home shell is in front. */
 export function holdLink(path: string): void {
   pending = memberRoutes(routesForPath(path));
+  pendingPath = path.startsWith('/') ? path : `/${path}`;
 }
 
 export function pendingLink(): readonly LinkedRoute[] {

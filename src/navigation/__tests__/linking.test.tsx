@@ -119,6 +119,13 @@ test('a signed-out member lands on the welcome page; the held chat opens after t
   ]);
 });
 
+test('while the splash is in front the address stays the held one', () => {
+  holdLink('/chat/8?name=Meera');
+  expect(pathForState({ routes: [{ name: 'CheckUser' }] })).toBe('/chat/8?name=Meera');
+  forgetPendingLink();
+  expect(pathForState({ routes: [{ name: 'CheckUser' }] })).toBe('/');
+});
+
 test.each(['/login', '/home', '/'])('the address %s holds nothing: the gate decides alone', async (path) => {
   holdLink(path);
   expect(pendingLink()).toEqual([]);
