@@ -7,6 +7,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
+import { settings } from '../service/settings';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './types';
 
@@ -88,8 +89,9 @@ function checkedRoute(name: string, params: Record<string, unknown>): LinkedRout
       return userId ? { name, params: { userId } } : undefined;
     }
     case 'FullImageScreen': {
+      // Only a photo of the service itself: a link cannot make the app fetch a picture elsewhere.
       const photo = text(params.photo);
-      return photo ? { name, params: { photo } } : undefined;
+      return photo && photo.startsWith(`${settings.serviceBaseUrl}/`) ? { name, params: { photo } } : undefined;
     }
     // The payment web view needs the payer's details, which an address does not carry: the
     // address leads back to the plan choice. A receipt cannot be shown again from an address.

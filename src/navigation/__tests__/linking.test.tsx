@@ -12,6 +12,7 @@ import {
   pendingLink,
   routesForPath,
 } from '../linking';
+import { settings } from '../../service/settings';
 import type { RootStackParamList } from '../types';
 
 test.each([
@@ -29,6 +30,8 @@ test.each([
   ['/login', [{ name: 'LoginPage' }]],
   ['/', [{ name: 'CheckUser' }]],
   ['/no/such/screen', []],
+  [`/photo?photo=${encodeURIComponent(`${settings.serviceBaseUrl}/img/p1.jpg`)}`, [{ name: 'FullImageScreen', params: { photo: `${settings.serviceBaseUrl}/img/p1.jpg` } }]],
+  [`/photo?photo=${encodeURIComponent('https://tracker.example/p.gif')}`, []],
 ])('%s opens %j', (path, routes) => {
   expect(routesForPath(path)).toEqual(routes);
 });
