@@ -14,10 +14,7 @@ import { paperTheme } from './src/theme/paperTheme';
 import { TransientMessageHost } from './src/theme/transientMessage';
 import { OfflineBanner } from './src/theme/OfflineBanner';
 
-/**
- * The root: providers, the offline strip, the navigation stack from the splash on (with the
- * screens' addresses), and the bottom message host.
- */
+/** The root: providers, the navigation stack from the splash on, and the bottom message host. */
 export default function MyApp() {
   // Until Montserrat is ready (or has failed) the platform font stands in; nothing waits for it.
   useFonts({ Montserrat: Montserrat_400Regular, 'Montserrat-Bold': Montserrat_700Bold });
@@ -26,6 +23,7 @@ export default function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <ErrorBoundary>
+          {/* The offline strip above the screens; the stack knows every screen's address. */}
           <View style={styles.column}>
             <OfflineBanner />
             <NavigationContainer
