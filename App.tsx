@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -5,12 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { Montserrat_400Regular, Montserrat_700Bold } from '@expo-google-fonts/montserrat';
 
+import { linking, openPendingLink } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
 import { linkAppSession } from './src/service/sessionLink';
 import { ErrorBoundary } from './src/theme/ErrorBoundary';
 import { paperTheme } from './src/theme/paperTheme';
 import { TransientMessageHost } from './src/theme/transientMessage';
+import { OfflineBanner } from './src/theme/OfflineBanner';
 
 linkAppSession();
 
@@ -23,9 +26,19 @@ export default function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <ErrorBoundary>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora' }}>
-            <RootStack />
-          </NavigationContainer>
+          {/* The offline strip above the screens; the stack knows every screen's address. */}
+          <View style={styles.column}>
+            <OfflineBanner />
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onReady={() => openPendingLink()}
+              onStateChange={() => openPendingLink()}
+              documentTitle={{ formatter: () => 'Velmora' }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
           <TransientMessageHost />
         </ErrorBoundary>
         <StatusBar style="light" />
@@ -33,3 +46,8 @@ export default function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // The offline strip above, the screens below it.
+  column: { flex: 1 },
+});

@@ -24,6 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Velmora',
     slug: 'velmora',
+    scheme: 'velmora',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',

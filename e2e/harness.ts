@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { buildApp } from '../server/src/app';
 
@@ -119,4 +120,20 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   const path = join(ROOT, 'e2e', 'screenshots', `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Runs axe on the page as it is and fails on every serious or critical finding, listing each rule
+ * with the elements it found, so the message says what to fix.
+ */
+export async function expectNoSeriousAxeFindings(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+  if (serious.length === 0) return;
+  const lines = serious.map((finding) => {
+    const targets = finding.nodes.slice(0, 5).map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\n/g, ' '));
+    const more = finding.nodes.length > 5 ? [`    ... and ${finding.nodes.length - 5} more`] : [];
+    return [`  ${finding.impact} ${finding.id} (${finding.nodes.length}): ${finding.help}`, ...targets, ...more].join('\n');
+  });
+  throw new Error(`Accessibility findings on ${screenName}:\n${lines.join('\n')}`);
 }

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { colors, fonts } from './colors';
+import { MIN_TOUCH } from './layout';
 
 export interface TitleBarProps {
   title: string;
@@ -18,7 +20,13 @@ export interface TitleBarProps {
 export function TitleBar({ title, onBack, children, large = false }: TitleBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
-      {onBack ? <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" /> : null}
+      {onBack ? <Appbar.Action
+          icon={hiddenIcon('arrow-left')}
+          color={colors.white}
+          onPress={onBack}
+          accessibilityLabel="Back"
+          style={styles.action}
+        /> : null}
       <Appbar.Content
         title={title}
         titleStyle={large ? styles.largeTitle : styles.title}
@@ -29,13 +37,44 @@ export function TitleBar({ title, onBack, children, large = false }: TitleBarPro
   );
 }
 
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The icon inside a labelled button is decoration: the button's label names the action, so the
+ * glyph is hidden from screen readers (in the browser it would otherwise be an unnamed image).
+ */
+function hiddenIcon(name: string) {
+  return function Glyph({ size, color }: { size: number; color: string }) {
+    return (
+      <MaterialCommunityIcons
+        name={name as IconName}
+        size={size}
+        color={color}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+  };
+}
+
 /** A white icon button for the title bar; `label` names its action for screen readers. */
 export function TitleBarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return <Appbar.Action icon={icon} color={colors.white} onPress={onPress} accessibilityLabel={label} />;
+  return (
+    <Appbar.Action
+      icon={hiddenIcon(icon)}
+      color={colors.white}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.action}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brandRed },
+  /** The back arrow and the trailing actions: a 48 x 48 touch area around the 24-unit icon. */
+  action: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, marginHorizontal: 2 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   largeTitle: { color: colors.white, fontSize: 24, fontWeight: '700', fontFamily: fonts.montserratBold },
 });

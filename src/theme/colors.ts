@@ -11,6 +11,9 @@ export const colors = {
   amber: '#FFC107',
   green: '#2E7D32',
   blue: '#1565C0',
+  /** The neutral figure that stands in for a member photo, and its ground. */
+  placeholderFigure: '#9AA3AE',
+  placeholderGround: '#E8EBEF',
 } as const;
 
 /** The brand gradient runs from brand red at the top to light red at the bottom. */
