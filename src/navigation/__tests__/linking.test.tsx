@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import {
   forgetPendingLink,
@@ -86,21 +86,19 @@ async function renderStack(initialRouteName: (typeof screenNames)[number]) {
 
 afterEach(() => forgetPendingLink());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 test('a held profile opens over the home shell once the gate puts the shell in front', async () => {
   holdLink('/profile/abc');
   const { ref, routes } = await renderStack('CheckUser');
   expect(routes()).toEqual([['CheckUser', undefined]]);
 
-  await act(async () => {
-    ref.dispatch({ type: 'REPLACE', payload: { name: 'HomePage' } });
-    await settle();
-  });
-  expect(routes()).toEqual([
-    ['HomePage', undefined],
-    ['ProfileView', { chatId: 'abc' }],
-  ]);
+  await act(async () => ref.dispatch({ type: 'REPLACE', payload: { name: 'HomePage' } }));
+  // The held screen is pushed a moment after the shell is in front.
+  await waitFor(() =>
+    expect(routes()).toEqual([
+      ['HomePage', undefined],
+      ['ProfileView', { chatId: 'abc' }],
+    ]),
+  );
   expect(pendingLink()).toEqual([]);
 });
 
@@ -112,14 +110,13 @@ test('a signed-out member lands on the welcome page; the held chat opens after t
   expect(routes()?.map(([name]) => name)).toEqual(['WelcomePage', 'LoginPage']);
   expect(pendingLink()).toHaveLength(1);
 
-  await act(async () => {
-    ref.reset({ index: 0, routes: [{ name: 'HomePage' }] });
-    await settle();
-  });
-  expect(routes()).toEqual([
-    ['HomePage', undefined],
-    ['ChatsPage', { chatId: 8, name: 'Meera' }],
-  ]);
+  await act(async () => ref.reset({ index: 0, routes: [{ name: 'HomePage' }] }));
+  await waitFor(() =>
+    expect(routes()).toEqual([
+      ['HomePage', undefined],
+      ['ChatsPage', { chatId: 8, name: 'Meera' }],
+    ]),
+  );
 });
 
 test('while the splash is in front the address stays the held one', () => {
