@@ -5,9 +5,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { installAccessControl } from './auth';
 import './context';
 import { openDatabase } from './db';
-import { HttpError, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import { HttpError, frameworkErrorAnswer, installErrorHandling, pathOf, sendNoSuchPath } from './http';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -70,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         };
 
-  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT, frameworkErrors: frameworkErrorAnswer });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     db.close();
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     installErrorHandling(app);
     installBodyParsers(app);
+    installAccessControl(app);
     if (options.corsOrigins && options.corsOrigins.length > 0) installCors(app, options.corsOrigins);
 
     await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
@@ -136,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  */
 function installBodyParsers(app: FastifyInstance): void {
   const strict = app.getDefaultJsonParser('error', 'error');
+  // No path takes plain text: such a body is answered 415, as any other type not accepted here.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
@@ -143,11 +147,41 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    if (jsonDepthExceeds(textBody, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, `The JSON body is nested deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+      return;
+    }
     strict(request, textBody, (error, value) => {
       if (error) done(new HttpError(400, 'The body is not valid JSON.'), undefined);
       else done(null, value);
     });
   });
+}
+
+/** No request of this service needs more than a few levels; deeper values are refused unread. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * True when the JSON text opens more than `limit` arrays or objects inside each other. One pass
+ * over the characters, skipping strings, before anything parses, walks or serialises the value.
+ */
+export function jsonDepthExceeds(textBody: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < textBody.length; i++) {
+    const c = textBody.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function installCors(app: FastifyInstance, origins: string[]): void {
@@ -160,7 +194,7 @@ function installCors(app: FastifyInstance, origins: string[]): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
         .header('Access-Control-Max-Age', '600')
         .send();
     }

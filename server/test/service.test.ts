@@ -7,7 +7,7 @@ import { redactUrl } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db';
 import { MIGRATIONS } from '../src/db/migrations';
 import { DEFAULT_DATA_DIR, readSettings } from '../src/settings';
-import { startApp } from './helpers';
+import { as, startApp } from './helpers';
 
 test('settings: defaults, and malformed values stop the start with the variable named', () => {
   const defaults = readSettings({});
@@ -49,7 +49,8 @@ test('the schema is versioned and a second open of the same file keeps its data'
   try {
     const file = path.join(dir, 'v.db');
     const first = await startApp({ dbPath: file, seedMembers: 5, photoDir: path.join(dir, 'photos') });
-    await first.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: 3, pid: '4' } });
+    const star = await first.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: 3, pid: '4' }, headers: await as(first.app, 3) });
+    assert.equal(star.statusCode, 200);
     const count = () => (first.app.velmora.db.prepare('SELECT count(*) AS n FROM stars').get() as { n: number }).n;
     const stars = count();
     await first.close();

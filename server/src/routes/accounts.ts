@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { statement } from '../db';
 import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { issueSession } from '../sessions';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -54,6 +55,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         email: member.email,
         mob: member.mobile,
         paid: String(member.paid),
+        token: issueSession(db, member.id),
       };
     },
   );
@@ -105,7 +107,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         input.income,
         Date.now(),
       );
-      return { id: String(result.lastInsertRowid) };
+      const id = Number(result.lastInsertRowid);
+      return { id: String(id), token: issueSession(db, id) };
     } catch (error) {
       // A registration for the same address that finished while we were hashing.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -124,11 +127,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (!member) throw notFound('No account is registered with this email address.');
     const secret = crypto.randomBytes(32).toString('base64url');
     const now = Date.now();
-    statement(
-      db,
-      `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    // One live link per member: a new request replaces any link not used yet.
+    db.transaction(() => {
+      statement(db, 'DELETE FROM password_resets WHERE member_id = ? AND used_at IS NULL').run(member.id);
+      statement(
+        db,
+        `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    })();
     // There is no mail server: the service log stands in for the e-mail that carries the link.
     const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
     request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);

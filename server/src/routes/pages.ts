@@ -6,6 +6,7 @@ import { hashPassword } from '../passwords';
 import { PAY_OPTIONS, relayErrorPage, relayPage, responsePage, type PaymentRequest } from '../pages/payment';
 import { privacyPolicyPage, termsPage } from '../pages/policies';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
+import { endSessions } from '../sessions';
 import { hashResetSecret } from './accounts';
 
 function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
@@ -165,6 +166,8 @@ export function registerPageRoutes(app: FastifyInstance): void {
         Date.now(),
         reset.member_id,
       );
+      // Whoever knew the old password may hold a session: a new password ends them all.
+      endSessions(db, reset.member_id);
       return true;
     })();
     if (!changed) return sendPage(reply, resetOutcomePage(false, invalidLink), 400);
