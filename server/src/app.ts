@@ -46,12 +46,34 @@ const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 /** Paths whose query string carries a password or a reset secret: never written to the log. */
 const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset']);
+/** Query keys whose values are secrets on any path. */
+const SECRET_KEY = /pass|token|secret|confirm/i;
 
+/**
+ * The address as the log shows it. The router decodes the path before matching, so the path is
+ * judged decoded (an encoded "/api/login.php/api/%6cogin" is the sign-in path), and query keys are
+ * judged decoded too ("pass%77ord" is "password"). Whatever cannot be decoded is not shown.
+ */
 export function redactUrl(url: string): string {
-  const pathname = pathOf(url);
-  if (pathname.length === url.length) return url;
+  const q = url.indexOf('?');
+  const rawPath = q === -1 ? url : url.slice(0, q);
+  const rawQuery = q === -1 ? '' : url.slice(q + 1);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(rawPath);
+  } catch {
+    return '[malformed address]';
+  }
+  // An encoded "?" inside the path hides a query there: it is never shown.
+  const hidden = pathname.indexOf('?');
+  if (hidden !== -1) pathname = `${pathname.slice(0, hidden)}[redacted]`;
+  if (q === -1) return pathname;
   if (SECRET_QUERY_PATHS.has(pathname)) return `${pathname}?[redacted]`;
-  return url.replace(/([?&](?:password|token)=)[^&]*/gi, '$1[redacted]');
+  const pairs: string[] = [];
+  for (const [key, value] of new URLSearchParams(rawQuery)) {
+    pairs.push(`${encodeURIComponent(key)}=${SECRET_KEY.test(key) ? '[redacted]' : encodeURIComponent(value)}`);
+  }
+  return `${pathname}?${pairs.join('&')}`;
 }
 
 /** Builds the service, with its database migrated and seeded, ready to listen or to be injected. */
