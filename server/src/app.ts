@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installAccessControl } from './auth';
 import './context';
 import { openDatabase } from './db';
 import { HttpError, frameworkErrorAnswer, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import { createLimits, type LimitSettings } from './limits';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -31,8 +31,14 @@ export interface AppOptions {
   photoDir: string;
   /** false (default): no log; true: JSON log lines on standard error; or a stream to write them to. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
-  /** Sign-in attempts per client address and minute (default 30). */
+  /** Sign-in attempts per account and client address, per minute (default 10). */
   loginRateLimit?: number;
+  /** Sign-in attempts per client address, per minute, whatever the account (default 5 x loginRateLimit). */
+  loginAddressRateLimit?: number;
+  /** Registrations per client address and hour (default 20). */
+  registerRateLimit?: number;
+  /** Password-reset requests ("forgot password" and the signed-in one) per client address and hour (default 10). */
+  resetRateLimit?: number;
   /** Largest photo upload in bytes (default 5 MiB). */
   uploadLimitBytes?: number;
   /** Browser origins allowed to call the service from another origin. */
@@ -76,6 +82,23 @@ export function redactUrl(url: string): string {
   return `${pathname}?${pairs.join('&')}`;
 }
 
+export const DEFAULT_LOGIN_RATE_LIMIT = 10;
+
+/** The limits with their defaults; the per-address sign-in limit is at least three times the per-account one. */
+export function limitSettings(options: Partial<AppOptions>): LimitSettings {
+  const loginRateLimit = options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT;
+  const loginAddressRateLimit = options.loginAddressRateLimit ?? 5 * loginRateLimit;
+  if (loginAddressRateLimit < 3 * loginRateLimit) {
+    throw new Error('The sign-in limit per address must be at least three times the limit per account.');
+  }
+  return {
+    loginRateLimit,
+    loginAddressRateLimit,
+    registerRateLimit: options.registerRateLimit ?? 20,
+    resetRateLimit: options.resetRateLimit ?? 10,
+  };
+}
+
 /** Builds the service, with its database migrated and seeded, ready to listen or to be injected. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const loggerOption =
@@ -110,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       photoDir: options.photoDir,
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
-      loginRateLimit: options.loginRateLimit ?? 30,
+      limits: createLimits(limitSettings(options)),
     });
 
     installErrorHandling(app);
@@ -128,11 +151,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         parts: 12,
         headerPairs: 50,
       },
-    });
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(429, `Too many sign-in attempts. Please wait ${context.after} and try again.`),
     });
 
     registerAccountRoutes(app);

@@ -235,20 +235,6 @@ describe('sign-in, registration and password links', () => {
   });
 });
 
-test('sign-in attempts are limited per address', async () => {
-  const t = await startApp({ seedMembers: 0, loginRateLimit: 3 });
-  try {
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await signIn(t.app, 'nobody@velmora.test', 'x')).statusCode);
-    assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-    const limited = await signIn(t.app, DEMO_MEMBER_EMAIL, DEMO_PASSWORD);
-    assert.equal(limited.statusCode, 429);
-    assert.equal(typeof limited.json().error, 'string');
-  } finally {
-    await t.close();
-  }
-});
-
 test('over a real socket, a query command with an empty JSON-typed body is accepted', async () => {
   const t = await startApp({ seedMembers: 0 });
   try {

@@ -21,7 +21,10 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
     seedMembers: 40,
     demoPassword: DEMO_PASSWORD,
     photoDir,
+    // Limits out of the way; the limit tests set their own.
     loginRateLimit: 1000,
+    registerRateLimit: 1000,
+    resetRateLimit: 1000,
     ...options,
   });
   return {

@@ -22,7 +22,10 @@ test('settings: defaults, and malformed values stop the start with the variable 
       demoPassword: 'velmora-demo',
       webDir: undefined,
       photoDir: path.join(DEFAULT_DATA_DIR, 'photos'),
-      loginRateLimit: 30,
+      loginRateLimit: 10,
+      loginAddressRateLimit: 50,
+      registerRateLimit: 20,
+      resetRateLimit: 10,
       corsOrigins: [],
     },
   );
@@ -39,6 +42,8 @@ test('settings: defaults, and malformed values stop the start with the variable 
     ['VELMORA_SEED_MEMBERS', '-1'],
     ['VELMORA_SEED_MEMBERS', '1e3'],
     ['VELMORA_LOGIN_RATE_LIMIT', '0'],
+    ['VELMORA_LOGIN_ADDRESS_RATE_LIMIT', '29'],
+    ['VELMORA_REGISTER_RATE_LIMIT', 'many'],
     ['VELMORA_CORS_ORIGINS', 'not a url'],
   ]) {
     assert.throws(() => readSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
