@@ -158,6 +158,7 @@ export const MIGRATIONS: readonly string[] = [
     order_id TEXT PRIMARY KEY,
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     form_hash TEXT NOT NULL,
+    request_json TEXT NOT NULL,         -- the payment as the page showed it
     issued_at INTEGER NOT NULL,
     used_at INTEGER
   ) WITHOUT ROWID;
