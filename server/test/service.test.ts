@@ -154,6 +154,7 @@ test('with a web export, the app is served at "/" and page paths fall back to in
     });
     assert.equal(preflight.statusCode, 204);
     assert.match(preflight.headers['access-control-allow-methods'] as string, /DELETE/);
+    assert.match(preflight.headers['access-control-allow-headers'] as string, /Authorization/, 'the session header may be sent');
   } finally {
     await t.close();
     fs.rmSync(web, { recursive: true, force: true });
