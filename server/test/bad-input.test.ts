@@ -117,7 +117,7 @@ const CASES: Case[] = [
   ['message cut off mid-part', { method: 'POST', url: '/api/chatRequest.php', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition: form-data; name="urid"\r\n\r\n1\r\n--b' }, 400],
   ['message without a boundary', { method: 'POST', url: '/api/chatRequest.php', headers: { 'content-type': 'multipart/form-data' }, payload: 'urid=1' }, 400],
   ['upload cut off in its file', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--b0\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG' }, 400],
-  ['upload with a broken part header', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition form-data name\r\n\r\n1\r\n--b0--\r\n' }, 400],
+  ['upload whose only part header is unreadable (the part is dropped)', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition form-data name\r\n\r\n1\r\n--b0--\r\n' }, 400],
 
   // Photo names: only plain generated names are read.
   ['photo with an encoded traversal', { method: 'GET', url: '/velmora-admin/assets/img/users/condidates/..%2F..%2Fvelmora.db' }, 400],
