@@ -25,6 +25,13 @@ async function main(): Promise<void> {
     photoDir: path.join(dir, 'photos'),
   });
   console.log(`seeded ${members} members (+2 demo) and started in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  // The listing is member data: ask as the signed-in demo member (id 1).
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/login.php/api/login?username=member%40velmora.test&password=bench',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+  });
+  const headers = { authorization: `Bearer ${(signIn.json() as { token: string }).token}` };
 
   const cases: [string, string, DirectoryFilters][] = [
     ['no filter', '', {}],
@@ -36,10 +43,10 @@ async function main(): Promise<void> {
 
   const time = async (url: string) => {
     let count = 0;
-    for (let i = 0; i < 5; i++) await app.inject({ method: 'GET', url }); // warm up
+    for (let i = 0; i < 5; i++) await app.inject({ method: 'GET', url, headers }); // warm up
     const t0 = performance.now();
     for (let i = 0; i < RUNS; i++) {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await app.inject({ method: 'GET', url, headers });
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
       count = (res.json() as unknown[]).length;
     }

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { installAccessControl } from './auth';
 import './context';
 import { openDatabase } from './db';
-import { HttpError, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import { HttpError, frameworkErrorAnswer, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import { createLimits, type LimitSettings } from './limits';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -30,8 +31,14 @@ export interface AppOptions {
   photoDir: string;
   /** false (default): no log; true: JSON log lines on standard error; or a stream to write them to. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
-  /** Sign-in attempts per client address and minute (default 30). */
+  /** Sign-in attempts per account and client address, per minute (default 10). */
   loginRateLimit?: number;
+  /** Sign-in attempts per client address, per minute, whatever the account (default 5 x loginRateLimit). */
+  loginAddressRateLimit?: number;
+  /** Registrations per client address and hour (default 20). */
+  registerRateLimit?: number;
+  /** Password-reset requests ("forgot password" and the signed-in one) per client address and hour (default 10). */
+  resetRateLimit?: number;
   /** Largest photo upload in bytes (default 5 MiB). */
   uploadLimitBytes?: number;
   /** Browser origins allowed to call the service from another origin. */
@@ -45,12 +52,51 @@ const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 /** Paths whose query string carries a password or a reset secret: never written to the log. */
 const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset']);
+/** Query keys whose values are secrets on any path. */
+const SECRET_KEY = /pass|token|secret|confirm/i;
 
+/**
+ * The address as the log shows it. The router decodes the path before matching, so the path is
+ * judged decoded (an encoded "/api/login.php/api/%6cogin" is the sign-in path), and query keys are
+ * judged decoded too ("pass%77ord" is "password"). Whatever cannot be decoded is not shown.
+ */
 export function redactUrl(url: string): string {
-  const pathname = pathOf(url);
-  if (pathname.length === url.length) return url;
+  const q = url.indexOf('?');
+  const rawPath = q === -1 ? url : url.slice(0, q);
+  const rawQuery = q === -1 ? '' : url.slice(q + 1);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(rawPath);
+  } catch {
+    return '[malformed address]';
+  }
+  // An encoded "?" inside the path hides a query there: it is never shown.
+  const hidden = pathname.indexOf('?');
+  if (hidden !== -1) pathname = `${pathname.slice(0, hidden)}[redacted]`;
+  if (q === -1) return pathname;
   if (SECRET_QUERY_PATHS.has(pathname)) return `${pathname}?[redacted]`;
-  return url.replace(/([?&](?:password|token)=)[^&]*/gi, '$1[redacted]');
+  const pairs: string[] = [];
+  for (const [key, value] of new URLSearchParams(rawQuery)) {
+    pairs.push(`${encodeURIComponent(key)}=${SECRET_KEY.test(key) ? '[redacted]' : encodeURIComponent(value)}`);
+  }
+  return `${pathname}?${pairs.join('&')}`;
+}
+
+export const DEFAULT_LOGIN_RATE_LIMIT = 10;
+
+/** The limits with their defaults; the per-address sign-in limit is at least three times the per-account one. */
+export function limitSettings(options: Partial<AppOptions>): LimitSettings {
+  const loginRateLimit = options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT;
+  const loginAddressRateLimit = options.loginAddressRateLimit ?? 5 * loginRateLimit;
+  if (loginAddressRateLimit < 3 * loginRateLimit) {
+    throw new Error('The sign-in limit per address must be at least three times the limit per account.');
+  }
+  return {
+    loginRateLimit,
+    loginAddressRateLimit,
+    registerRateLimit: options.registerRateLimit ?? 20,
+    resetRateLimit: options.resetRateLimit ?? 10,
+  };
 }
 
 /** Builds the service, with its database migrated and seeded, ready to listen or to be injected. */
@@ -70,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         };
 
-  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT, frameworkErrors: frameworkErrorAnswer });
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => {
     db.close();
@@ -87,11 +133,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       photoDir: options.photoDir,
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
-      loginRateLimit: options.loginRateLimit ?? 30,
+      limits: createLimits(limitSettings(options)),
     });
 
     installErrorHandling(app);
     installBodyParsers(app);
+    installAccessControl(app);
     if (options.corsOrigins && options.corsOrigins.length > 0) installCors(app, options.corsOrigins);
 
     await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
@@ -104,11 +151,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         parts: 12,
         headerPairs: 50,
       },
-    });
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(429, `Too many sign-in attempts. Please wait ${context.after} and try again.`),
     });
 
     registerAccountRoutes(app);
@@ -136,6 +178,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  */
 function installBodyParsers(app: FastifyInstance): void {
   const strict = app.getDefaultJsonParser('error', 'error');
+  // No path takes plain text: such a body is answered 415, as any other type not accepted here.
+  app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
@@ -143,11 +187,41 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    if (jsonDepthExceeds(textBody, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, `The JSON body is nested deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+      return;
+    }
     strict(request, textBody, (error, value) => {
       if (error) done(new HttpError(400, 'The body is not valid JSON.'), undefined);
       else done(null, value);
     });
   });
+}
+
+/** No request of this service needs more than a few levels; deeper values are refused unread. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * True when the JSON text opens more than `limit` arrays or objects inside each other. One pass
+ * over the characters, skipping strings, before anything parses, walks or serialises the value.
+ */
+export function jsonDepthExceeds(textBody: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < textBody.length; i++) {
+    const c = textBody.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function installCors(app: FastifyInstance, origins: string[]): void {
@@ -160,7 +234,7 @@ function installCors(app: FastifyInstance, origins: string[]): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Limits } from './limits';
 
 /** What the routes share: the database and the service's own settings. */
 export interface Velmora {
@@ -6,7 +7,7 @@ export interface Velmora {
   photoDir: string;
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
-  loginRateLimit: number;
+  limits: Limits;
 }
 
 declare module 'fastify' {

@@ -53,7 +53,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).type('application/json; charset=utf-8').send({ error: 'Internal server error.' });
     }
-    request.log.info({ status, reason: error.message }, 'request refused');
+    // Our own refusals name keys, never values; a framework message may quote the address.
+    request.log.info({ status, reason: error instanceof HttpError ? error.message : error.code }, 'request refused');
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -61,11 +62,17 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/** Answers for requests the router cannot even read (a malformed address): no echo of it. */
+export function frameworkErrorAnswer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ status: 400, reason: error.code }, 'request refused');
+  void reply.code(400).type('application/json; charset=utf-8').send({ error: 'The address is malformed.' });
+}
+
 export function sendNoSuchPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply
     .code(404)
     .type('application/json; charset=utf-8')
-    .send({ error: `No such path: ${request.method} ${pathOf(request.url)}` });
+    .send({ error: 'No such path.' });
 }
 
 function publicMessage(error: FastifyError | HttpError, status: number): string {
@@ -89,9 +96,12 @@ function publicMessage(error: FastifyError | HttpError, status: number): string 
     default:
       break;
   }
+  // Other framework messages can quote the request (its address, a header): never sent back.
+  if (status === 404) return 'No such path.';
   if (status === 413) return 'The request body is too large.';
+  if (status === 415) return 'This content type is not accepted here.';
   if (status === 429) return 'Too many attempts. Please wait a minute and try again.';
-  return error.message || 'Bad request.';
+  return 'Bad request.';
 }
 
 export function pathOf(url: string): string {

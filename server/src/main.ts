@@ -11,6 +11,9 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     photoDir: settings.photoDir,
     loginRateLimit: settings.loginRateLimit,
+    loginAddressRateLimit: settings.loginAddressRateLimit,
+    registerRateLimit: settings.registerRateLimit,
+    resetRateLimit: settings.resetRateLimit,
     corsOrigins: settings.corsOrigins,
     logger: true,
   });

@@ -17,8 +17,14 @@ export interface Settings {
   webDir?: string;
   /** Folder of member photos (generated portraits and uploads). */
   photoDir: string;
-  /** Sign-in attempts allowed per client address and minute. */
+  /** Sign-in attempts allowed per account and client address, per minute. */
   loginRateLimit: number;
+  /** Sign-in attempts allowed per client address, per minute (at least three times the above). */
+  loginAddressRateLimit: number;
+  /** Registrations allowed per client address and hour. */
+  registerRateLimit: number;
+  /** Password-reset requests allowed per client address and hour. */
+  resetRateLimit: number;
   /** Origins allowed to call the service from a browser page of another origin (CORS). */
   corsOrigins: string[];
 }
@@ -40,7 +46,10 @@ const envSchema = z.object({
   VELMORA_DEMO_PASSWORD: nonEmpty('VELMORA_DEMO_PASSWORD').default('velmora-demo'),
   VELMORA_WEB_DIR: nonEmpty('VELMORA_WEB_DIR').optional(),
   VELMORA_PHOTO_DIR: nonEmpty('VELMORA_PHOTO_DIR').optional(),
-  VELMORA_LOGIN_RATE_LIMIT: integer('VELMORA_LOGIN_RATE_LIMIT', 1, 1_000_000).default(30),
+  VELMORA_LOGIN_RATE_LIMIT: integer('VELMORA_LOGIN_RATE_LIMIT', 1, 1_000_000).default(10),
+  VELMORA_LOGIN_ADDRESS_RATE_LIMIT: integer('VELMORA_LOGIN_ADDRESS_RATE_LIMIT', 3, 3_000_000).optional(),
+  VELMORA_REGISTER_RATE_LIMIT: integer('VELMORA_REGISTER_RATE_LIMIT', 1, 1_000_000).default(20),
+  VELMORA_RESET_RATE_LIMIT: integer('VELMORA_RESET_RATE_LIMIT', 1, 1_000_000).default(10),
   VELMORA_CORS_ORIGINS: z
     .string()
     .default('')
@@ -70,6 +79,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`Invalid Velmora service settings:\n  ${problems.join('\n  ')}`);
   }
   const values = parsed.data;
+  const loginAddressRateLimit = values.VELMORA_LOGIN_ADDRESS_RATE_LIMIT ?? 5 * values.VELMORA_LOGIN_RATE_LIMIT;
+  if (loginAddressRateLimit < 3 * values.VELMORA_LOGIN_RATE_LIMIT) {
+    throw new Error(
+      'Invalid Velmora service settings:\n  VELMORA_LOGIN_ADDRESS_RATE_LIMIT: must be at least three times VELMORA_LOGIN_RATE_LIMIT',
+    );
+  }
   const dbPath =
     values.VELMORA_DB === undefined
       ? path.join(DEFAULT_DATA_DIR, 'velmora.db')
@@ -89,6 +104,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: values.VELMORA_WEB_DIR === undefined ? undefined : path.resolve(values.VELMORA_WEB_DIR),
     photoDir,
     loginRateLimit: values.VELMORA_LOGIN_RATE_LIMIT,
+    loginAddressRateLimit,
+    registerRateLimit: values.VELMORA_REGISTER_RATE_LIMIT,
+    resetRateLimit: values.VELMORA_RESET_RATE_LIMIT,
     corsOrigins: values.VELMORA_CORS_ORIGINS,
   };
 }

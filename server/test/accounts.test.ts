@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { AddressInfo } from 'node:net';
-import { DEMO_MEMBER_EMAIL, DEMO_PREMIUM_EMAIL } from '../src/seed';
-import { DEMO_PASSWORD, QUERY_COMMAND, query, signIn, startApp, type TestApp } from './helpers';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_EMAIL, DEMO_PREMIUM_ID } from '../src/seed';
+import { DEMO_PASSWORD, QUERY_COMMAND, as, bearer, query, signIn, startApp, tokenFor, type TestApp } from './helpers';
 
-const SIGN_IN_KEYS = ['email', 'fname', 'id', 'img', 'lname', 'mob', 'paid', 'umid'];
+const SIGN_IN_KEYS = ['email', 'fname', 'id', 'img', 'lname', 'mob', 'paid', 'token', 'umid'];
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 describe('sign-in, registration and password links', () => {
   let t: TestApp;
@@ -34,6 +35,18 @@ describe('sign-in, registration and password links', () => {
       assert.equal(body.umid, body.id, 'one identifier for the account and the profile');
       assert.equal(body.email, email);
       assert.match(body.img, /^[a-z0-9-]+\.png$/, 'a bare photo file name');
+      assert.match(body.token, TOKEN, '256 random bits, base64url');
+    }
+    const stored = t.app.velmora.db.prepare('SELECT token_hash, created_at, last_used_at, expires_at FROM sessions').all() as {
+      token_hash: string;
+      created_at: number;
+      last_used_at: number;
+      expires_at: number;
+    }[];
+    assert.ok(stored.length >= 2);
+    for (const row of stored) {
+      assert.match(row.token_hash, /^[0-9a-f]{64}$/, 'only a hash of the token is kept');
+      assert.equal(row.expires_at - row.last_used_at, 30 * 24 * 60 * 60 * 1000);
     }
   });
 
@@ -73,8 +86,12 @@ describe('sign-in, registration and password links', () => {
       headers: QUERY_COMMAND,
     });
     assert.equal(res.statusCode, 200);
-    const { id } = res.json();
+    const { id, token } = res.json();
     assert.match(id, /^\d+$/);
+    assert.match(token, TOKEN, 'a registration signs the new member in');
+    const own = await t.app.inject({ method: 'GET', url: `/api/myaccount.php/api/data?id=${id}`, headers: bearer(token) });
+    assert.equal(own.statusCode, 200);
+    assert.equal(own.json()[0].email, 'anita.dsouza@example.in');
 
     const login = await signIn(t.app, 'anita.dsouza@example.in', password);
     assert.equal(login.statusCode, 200);
@@ -83,7 +100,7 @@ describe('sign-in, registration and password links', () => {
       { id, fname: 'Anita', lname: "D'Souza", paid: '0', img: '' },
     );
 
-    const profile = await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data/?chatid=${id}` });
+    const profile = await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data/?chatid=${id}`, headers: bearer(token) });
     assert.equal(profile.json()[0].name, "Anita D'Souza");
     assert.equal(profile.json()[0].religion, 'Christian');
     assert.equal(profile.json()[0].cast, 'Roman Catholic');
@@ -131,20 +148,21 @@ describe('sign-in, registration and password links', () => {
     assert.equal(count.n, 0, 'no refused registration was stored');
   });
 
-  test('forgot and reset: known address 200 and a recorded link, unknown 404 with an error text', async () => {
+  test('forgot and reset: known address 200 and one live link per member, unknown 404 with an error text', async () => {
     const db = t.app.velmora.db;
-    const before = (db.prepare('SELECT count(*) AS n FROM password_resets').get() as { n: number }).n;
+    const live = () =>
+      db.prepare('SELECT count(*) FROM password_resets WHERE member_id = ? AND used_at IS NULL').pluck().get(DEMO_MEMBER_ID);
+    const headers = { ...QUERY_COMMAND, ...(await as(t.app, DEMO_MEMBER_ID)) };
     for (const path of ['/api/forgot.php/api/forgot', '/api/resetpassword.php/api/password']) {
-      const ok = await t.app.inject({ method: 'POST', url: `${path}?email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}`, headers: QUERY_COMMAND });
+      const ok = await t.app.inject({ method: 'POST', url: `${path}?email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}`, headers });
       assert.equal(ok.statusCode, 200, path);
-      const unknown = await t.app.inject({ method: 'POST', url: `${path}?email=nobody%40velmora.test`, headers: QUERY_COMMAND });
-      assert.equal(unknown.statusCode, 404, path);
-      assert.equal(typeof unknown.json().error, 'string');
-      const empty = await t.app.inject({ method: 'POST', url: `${path}?email=`, headers: QUERY_COMMAND });
+      assert.equal(live(), 1, `${path}: a new link replaces the one not used yet`);
+      const empty = await t.app.inject({ method: 'POST', url: `${path}?email=`, headers });
       assert.equal(empty.statusCode, 400, path);
     }
-    const after = (db.prepare('SELECT count(*) AS n FROM password_resets').get() as { n: number }).n;
-    assert.equal(after - before, 2);
+    const unknown = await t.app.inject({ method: 'POST', url: '/api/forgot.php/api/forgot?email=nobody%40velmora.test', headers: QUERY_COMMAND });
+    assert.equal(unknown.statusCode, 404);
+    assert.equal(typeof unknown.json().error, 'string');
   });
 
   test('a reset link from the log sets a new password once', async () => {
@@ -169,24 +187,31 @@ describe('sign-in, registration and password links', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ token, password, confirm }).toString(),
       });
+    const session = await tokenFor(t.app, DEMO_PREMIUM_ID, { fresh: true });
+    const account = () => t.app.inject({ method: 'GET', url: `/api/myaccount.php/api/data?id=${DEMO_PREMIUM_ID}`, headers: bearer(session) });
+    assert.equal((await account()).statusCode, 200);
     assert.equal((await post('new-secret-1', 'different')).statusCode, 400);
     assert.equal((await post('new-secret-1', 'new-secret-1')).statusCode, 200);
+    assert.equal((await account()).statusCode, 401, 'the new password ends the sessions opened with the old one');
     assert.equal((await signIn(t.app, DEMO_PREMIUM_EMAIL, DEMO_PASSWORD)).statusCode, 401);
     assert.equal((await signIn(t.app, DEMO_PREMIUM_EMAIL, 'new-secret-1')).statusCode, 200);
     assert.equal((await post('another', 'another')).statusCode, 400, 'a used link is refused');
   });
 
   test('push tokens are stored for a member and before sign-in', async () => {
+    const member = await as(t.app, DEMO_MEMBER_ID);
     const post = (uid: string, payload: string) =>
       t.app.inject({
         method: 'POST',
         url: `/api/fcmreg.php?uid=${uid}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(uid === 'unknown_user_id' ? {} : member) },
         payload,
       });
     const anonymous = await post('unknown_user_id', 'deviceToken=tok%3Aabc');
     assert.equal(anonymous.statusCode, 200);
     assert.ok(anonymous.body.length > 0);
+    const unbound = t.app.velmora.db.prepare('SELECT member_id FROM device_tokens WHERE token = ?').pluck().get('tok:abc');
+    assert.equal(unbound, null, 'a signed-out device is bound to no member');
     assert.equal((await post('1', 'deviceToken=tok%3Aabc')).statusCode, 200);
     const row = t.app.velmora.db.prepare('SELECT member_id FROM device_tokens WHERE token = ?').get('tok:abc') as {
       member_id: number;
@@ -208,20 +233,6 @@ describe('sign-in, registration and password links', () => {
     assert.ok(log.includes('/api/login.php/api/login?[redacted]'), 'sign-in requests are logged without their query');
     assert.ok(!log.includes(secret));
   });
-});
-
-test('sign-in attempts are limited per address', async () => {
-  const t = await startApp({ seedMembers: 0, loginRateLimit: 3 });
-  try {
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await signIn(t.app, 'nobody@velmora.test', 'x')).statusCode);
-    assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-    const limited = await signIn(t.app, DEMO_MEMBER_EMAIL, DEMO_PASSWORD);
-    assert.equal(limited.statusCode, 429);
-    assert.equal(typeof limited.json().error, 'string');
-  } finally {
-    await t.close();
-  }
 });
 
 test('over a real socket, a query command with an empty JSON-typed body is accepted', async () => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { QUERY_COMMAND, TINY_PNG, multipartBody, query, startApp, type TestApp } from './helpers';
+import { MEMBER_ROUTES } from '../src/auth';
+import { pathOf } from '../src/http';
+import { QUERY_COMMAND, TINY_PNG, as, multipartBody, query, startApp, type TestApp } from './helpers';
 
 /** Everything a refused request could have touched, to compare before and after. */
 function snapshot(t: TestApp): string {
@@ -59,7 +61,7 @@ const CASES: Case[] = [
   ['sign-in without password', { method: 'POST', url: '/api/login.php/api/login?username=member%40velmora.test', headers: QUERY_COMMAND }, 400],
   ['sign-in with SQL in the address', { method: 'POST', url: `/api/login.php/api/login?${query({ username: "' OR 1=1 --", password: 'x' })}`, headers: QUERY_COMMAND }, 401],
   ['forgot without email', { method: 'POST', url: '/api/forgot.php/api/forgot', headers: QUERY_COMMAND }, 400],
-  ['reset with SQL in the address', { method: 'POST', url: `/api/resetpassword.php/api/password?${query({ email: "x' OR '1'='1" })}`, headers: QUERY_COMMAND }, 404],
+  ['forgot with SQL in the address', { method: 'POST', url: `/api/forgot.php/api/forgot?${query({ email: "x' OR '1'='1" })}`, headers: QUERY_COMMAND }, 404],
   ['register with no keys', { method: 'POST', url: '/api/register.php/api/register', headers: QUERY_COMMAND }, 400],
   ['account of an SQL id', { method: 'GET', url: `/api/myaccount.php/api/data?${query({ id: '1; DELETE FROM members' })}` }, 400],
   ['chat users without uid', { method: 'GET', url: '/api/chatUsers.php/api/data' }, 400],
@@ -78,7 +80,12 @@ const CASES: Case[] = [
   ['star with a broken JSON body', { method: 'POST', url: '/api/wishlist.php/api/wishlist', ...json('{"uid": 1,') }, 400],
   ['star with a JSON array', { method: 'POST', url: '/api/wishlist.php/api/wishlist', ...json([1, '3']) }, 400],
   ['star with an empty body', { method: 'POST', url: '/api/wishlist.php/api/wishlist', headers: { 'content-type': 'application/json' } }, 400],
-  ['star with a plain-text body', { method: 'POST', url: '/api/wishlist.php/api/wishlist', headers: { 'content-type': 'text/plain' }, payload: 'uid=1' }, 400],
+  ['star with a plain-text body', { method: 'POST', url: '/api/wishlist.php/api/wishlist', headers: { 'content-type': 'text/plain' }, payload: 'uid=1' }, 415],
+  ['profile with a plain-text body', { method: 'POST', url: '/api/updateProfile.php/api/update', headers: { 'content-type': 'text/plain' }, payload: '{}' }, 415],
+  ['account save with a plain-text body', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'text/plain; charset=utf-8' }, payload: 'x' }, 415],
+  ['message with a plain-text body', { method: 'POST', url: '/api/chatRequest.php', headers: { 'content-type': 'text/plain' }, payload: 'urid=1' }, 415],
+  ['profile with Height nested 30,000 deep', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json(JSON.stringify(validProfile).replace('"5 ft 10 in"', `${'['.repeat(30_000)}1${']'.repeat(30_000)}`)) }, 400],
+  ['star with objects nested 5,000 deep', { method: 'POST', url: '/api/wishlist.php/api/wishlist', ...json(`${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}`) }, 400],
   ['star with a prototype key', { method: 'POST', url: '/api/wishlist.php/api/wishlist', ...json('{"uid": 1, "pid": "3", "__proto__": {"x": 1}}') }, 400],
   ['profile with a huge body', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, profile: 'x'.repeat(200_000) }) }, 413],
   ['profile missing a key', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, linkedin: undefined }) }, 400],
@@ -88,7 +95,7 @@ const CASES: Case[] = [
   ['profile with age 12', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, age: '12' }) }, 400],
   ['profile with an unknown gender', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, gender: 'Other' }) }, 400],
   ['profile with a number city', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, city: 7 }) }, 400],
-  ['profile of an unknown member', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, uid: '99999' }) }, 404],
+  ['profile of an unknown member', { method: 'POST', url: '/api/updateProfile.php/api/update', ...json({ ...validProfile, uid: '99999' }) }, 403],
   ['account with a bad address', { method: 'POST', url: '/api/updateProfile.php/api/account', ...json({ uid: '1', first_name: 'A', last_name: 'B', email: 'nope', mobile: '1' }) }, 400],
   ['account taking another address', { method: 'POST', url: '/api/updateProfile.php/api/account', ...json({ uid: '1', first_name: 'A', last_name: 'B', email: 'premium@velmora.test', mobile: '1' }) }, 409],
 
@@ -106,6 +113,12 @@ const CASES: Case[] = [
   ['message too long', { method: 'POST', url: '/api/chatRequest.php', ...upload([{ name: 'urid', value: '1' }, { name: 'chaturid', value: '2' }, { name: 'message', value: 'x'.repeat(5000) }]) }, 400],
   ['message as JSON', { method: 'POST', url: '/api/chatRequest.php', ...json({ urid: '1', chaturid: '2', message: 'hi' }) }, 415],
 
+  // Multipart framing: cut off, no boundary, a part without its headers.
+  ['message cut off mid-part', { method: 'POST', url: '/api/chatRequest.php', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition: form-data; name="urid"\r\n\r\n1\r\n--b' }, 400],
+  ['message without a boundary', { method: 'POST', url: '/api/chatRequest.php', headers: { 'content-type': 'multipart/form-data' }, payload: 'urid=1' }, 400],
+  ['upload cut off in its file', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--b0\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG' }, 400],
+  ['upload whose only part header is unreadable (the part is dropped)', { method: 'POST', url: '/api/updateProfile.php/api/account', headers: { 'content-type': 'multipart/form-data; boundary=b0' }, payload: '--b0\r\nContent-Disposition form-data name\r\n\r\n1\r\n--b0--\r\n' }, 400],
+
   // Photo names: only plain generated names are read.
   ['photo with an encoded traversal', { method: 'GET', url: '/velmora-admin/assets/img/users/condidates/..%2F..%2Fvelmora.db' }, 400],
   ['photo with a dot-dot name', { method: 'GET', url: '/velmora-admin/assets/img/users/condidates/..' }, 404],
@@ -121,6 +134,8 @@ const CASES: Case[] = [
   ['relay pay with an unknown option', { method: 'POST', url: '/velmora-payment/pay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: query({ name: 'A', tel: '1', email: 'a@b.in', amount: '99', payOption: 'FREE', userid: '1', order_id: 'ORDER_3', currency: 'INR', language: 'EN' }) }, 400],
   ['reset page with a forged token', { method: 'GET', url: `/velmora-reset?token=${'A'.repeat(43)}` }, 400],
   ['unknown path', { method: 'GET', url: '/api/nothing.php' }, 404],
+  ['unknown path with markup', { method: 'GET', url: '/api/%3Cb%3Ehi%3C%2Fb%3E.php' }, 404],
+  ['malformed address', { method: 'GET', url: '/api/religion%zz.php?password=x' }, 400],
   ['listed path without its closing slash', { method: 'GET', url: '/api/income.php/api/data' }, 404],
 ];
 
@@ -133,8 +148,11 @@ after(() => t.close());
 test('every malformed request gets its 4xx answer and changes nothing', async () => {
   const before = snapshot(t);
   const failures: string[] = [];
+  const member = await as(t.app, 1);
   for (const [label, request, status] of CASES) {
-    const res = await t.app.inject(request);
+    // Member paths are asked by member 1, so their input checks are what answers.
+    const signedIn = MEMBER_ROUTES[`${request.method} ${pathOf(request.url!.toString())}`] !== undefined;
+    const res = await t.app.inject(signedIn ? { ...request, headers: { ...request.headers, ...member } } : request);
     const isPage = request.url!.toString().startsWith('/velmora-');
     const body = isPage ? null : (() => {
       try {
@@ -145,6 +163,7 @@ test('every malformed request gets its 4xx answer and changes nothing', async ()
     })();
     if (res.statusCode !== status) failures.push(`${label}: expected ${status}, got ${res.statusCode} ${res.body.slice(0, 200)}`);
     else if (!isPage && typeof body?.error !== 'string') failures.push(`${label}: no JSON error text (${res.body.slice(0, 100)})`);
+    else if (/nothing|%3C|<b>|religion%zz|\/api\//i.test(res.body)) failures.push(`${label}: the answer echoes the address (${res.body})`);
   }
   assert.deepEqual(failures, []);
   assert.equal(snapshot(t), before, 'stored data is unchanged');
@@ -152,13 +171,15 @@ test('every malformed request gets its 4xx answer and changes nothing', async ()
 
 test('texts with SQL characters are stored and matched as plain text', async () => {
   const name = "Robert'); DROP TABLE members;--";
+  const headers = { 'content-type': 'application/json', ...(await as(t.app, 1)) };
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/updateProfile.php/api/update',
-    ...json({ ...validProfile, name, city: "Pune' OR '1'='1" }),
+    headers,
+    payload: JSON.stringify({ ...validProfile, name, city: "Pune' OR '1'='1" }),
   });
   assert.equal(res.statusCode, 200);
-  const [record] = (await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=1' })).json();
+  const [record] = (await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=1', headers })).json();
   assert.equal(record.name, name);
   assert.equal(record.city, "Pune' OR '1'='1");
   const count = t.app.velmora.db.prepare('SELECT count(*) AS n FROM members').get() as { n: number };

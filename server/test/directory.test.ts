@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { pageIdsQuery, type DirectoryFilters } from '../src/db/directory';
-import { DEMO_MEMBER_ID } from '../src/seed';
-import { QUERY_COMMAND, query, startApp, type TestApp } from './helpers';
+import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
+import { QUERY_COMMAND, as, query, startApp, type TestApp } from './helpers';
 
 type Listing = Record<string, unknown>[];
 
@@ -27,7 +27,8 @@ describe('directory listing', () => {
   let rows: Row[];
 
   const list = async (values: Record<string, string | number>) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data?${query(values)}` });
+    const headers = await as(t.app, Number(values.uid));
+    const res = await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data?${query(values)}`, headers });
     assert.equal(res.statusCode, 200, res.body);
     return res.json() as Listing;
   };
@@ -65,7 +66,8 @@ describe('directory listing', () => {
   after(() => t.close());
 
   test('records carry the listing keys with the agreed JSON types and a complete photo address', async () => {
-    const page = await list({ uid: DEMO_MEMBER_ID });
+    // Asked by a paying member: contact details included.
+    const page = await list({ uid: DEMO_PREMIUM_ID });
     assert.equal(page.length, 10, 'a first page without start and limit holds 10 records');
     for (const record of page) {
       for (const key of LISTING_KEYS) assert.ok(key in record, key);
@@ -155,14 +157,15 @@ describe('directory listing', () => {
   });
 
   test('the single-profile fetch gives the full record, or an empty array', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=2' });
+    const headers = await as(t.app, DEMO_PREMIUM_ID);
+    const res = await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=3', headers });
     assert.equal(res.statusCode, 200);
     const [record] = res.json() as Listing;
     for (const key of [...LISTING_KEYS.filter((k) => k !== 'isStarred'), 'mpf', 'fb', 'insta', 'linkedin', 'education']) {
       assert.ok(key in record, key);
     }
-    assert.equal(record.chatId, '2');
-    const none = await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=999999' });
+    assert.equal(record.chatId, '3');
+    const none = await t.app.inject({ method: 'GET', url: '/api/directory.php/api/data/?chatid=999999', headers });
     assert.deepEqual(none.json(), []);
   });
 

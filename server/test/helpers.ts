@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import { hashPassword } from '../src/passwords';
 
 export const DEMO_PASSWORD = 'demo-pass';
 
@@ -20,7 +21,10 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
     seedMembers: 40,
     demoPassword: DEMO_PASSWORD,
     photoDir,
+    // Limits out of the way; the limit tests set their own.
     loginRateLimit: 1000,
+    registerRateLimit: 1000,
+    resetRateLimit: 1000,
     ...options,
   });
   return {
@@ -49,6 +53,43 @@ export async function signIn(app: FastifyInstance, username: string, password: s
     url: `/api/login.php/api/login?${query({ username, password })}`,
     headers: QUERY_COMMAND,
   });
+}
+
+/** The header that carries a session token. */
+export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
+
+let testPasswordHash: Promise<string> | undefined;
+const tokenCache = new WeakMap<FastifyInstance, Map<number, string>>();
+
+/**
+ * A session token of the member, got the way the app gets one: a sign-in over the service's own
+ * path. Generated members have no password, so the first call gives them the test password.
+ * Tokens are kept per service; `fresh` signs in again (after something ended the sessions).
+ */
+export async function tokenFor(app: FastifyInstance, memberId: number, { fresh = false } = {}): Promise<string> {
+  let cache = tokenCache.get(app);
+  if (cache === undefined) tokenCache.set(app, (cache = new Map()));
+  const known = cache.get(memberId);
+  if (known !== undefined && !fresh) return known;
+  const db = app.velmora.db;
+  const row = db.prepare('SELECT email, password_hash FROM members WHERE id = ?').get(memberId) as
+    | { email: string; password_hash: string | null }
+    | undefined;
+  if (!row) throw new Error(`No member ${memberId} to sign in`);
+  if (row.password_hash === null) {
+    testPasswordHash ??= hashPassword(DEMO_PASSWORD);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await testPasswordHash, memberId);
+  }
+  const res = await signIn(app, row.email, DEMO_PASSWORD);
+  if (res.statusCode !== 200) throw new Error(`Sign-in of member ${memberId} failed: ${res.statusCode} ${res.body}`);
+  const token = res.json().token as string;
+  cache.set(memberId, token);
+  return token;
+}
+
+/** Headers of a request made by the signed-in member. */
+export async function as(app: FastifyInstance, memberId: number): Promise<Record<string, string>> {
+  return bearer(await tokenFor(app, memberId));
 }
 
 /** A multipart/form-data body built by hand, as a phone's HTTP client sends it. */

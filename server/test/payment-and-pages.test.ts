@@ -45,8 +45,27 @@ describe('payment relay', () => {
     assert.ok(res.body.includes('&lt;script&gt;'));
   });
 
+  /** Shows the relay page for the order, as the web view does, and reads its one-time value. */
+  const show = async (orderId: string, values: Record<string, string> = {}) => {
+    const res = await t.app.inject({ method: 'GET', url: `/velmora-payment?${query({ ...relayValues(orderId), ...values })}` });
+    assert.equal(res.statusCode, 200, res.body);
+    const forms = [...res.body.matchAll(/name="form" value="([A-Za-z0-9_-]{43})"/g)].map((m) => m[1]);
+    assert.equal(forms.length, 2, 'Pay and Cancel both carry the value');
+    assert.equal(forms[0], forms[1]);
+    return forms[0];
+  };
+  const post = (action: 'pay' | 'cancel', orderId: string, form?: string, values: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/velmora-payment/${action}`,
+      headers: FORM,
+      payload: query({ ...relayValues(orderId), ...values, ...(form === undefined ? {} : { form }) }),
+    });
+  const memberPaid = () => t.app.velmora.db.prepare('SELECT paid FROM members WHERE id = ?').pluck().get(DEMO_MEMBER_ID);
+
   test('Cancel goes to the response address as Aborted and records nothing', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/velmora-payment/cancel', headers: FORM, payload: query(relayValues('ORDER_10')) });
+    const form = await show('ORDER_10');
+    const res = await post('cancel', 'ORDER_10', form);
     assert.equal(res.statusCode, 303);
     const target = new URL(res.headers.location as string, 'http://service.test');
     assert.equal(target.pathname, '/response');
@@ -56,14 +75,53 @@ describe('payment relay', () => {
     const page = await t.app.inject({ method: 'GET', url: res.headers.location as string });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /Payment cancelled/);
+    const payAfter = await post('pay', 'ORDER_10', form);
+    assert.equal(payAfter.statusCode, 409, 'a cancelled order cannot be paid with the same page');
+    assert.equal(paidCount(), 0);
+  });
+
+  test('a post without the page\'s one-time value, or a second one, changes nothing', async () => {
+    const formA = await show('ORDER_30');
+    const formB = await show('ORDER_31');
+    const reloaded = await show('ORDER_32');
+    const current = await show('ORDER_32');
+    const cases: [string, () => ReturnType<typeof post>, number][] = [
+      ['no value', () => post('pay', 'ORDER_30'), 400],
+      ['a made-up value', () => post('pay', 'ORDER_30', 'A'.repeat(43)), 403],
+      ['the value of another order', () => post('pay', 'ORDER_30', formB), 403],
+      ['an order never shown', () => post('pay', 'ORDER_33', formA), 403],
+      ['the value of the page before a reload', () => post('pay', 'ORDER_32', reloaded), 403],
+      ['cancel without a value', () => post('cancel', 'ORDER_30'), 400],
+    ];
+    for (const [label, send, status] of cases) {
+      const res = await send();
+      assert.equal(res.statusCode, status, `${label}: ${res.body.slice(0, 300)}`);
+      assert.match(res.headers['content-type'] as string, /^text\/html/, label);
+      assert.match(res.body, /Payment request not accepted/, label);
+    }
+    assert.equal(paidCount(), 0);
+    assert.equal(memberPaid(), 0);
+
+    // Pay, then the same post again: the second is refused and nothing is recorded twice.
+    const first = await post('pay', 'ORDER_32', current, { amount: '1' });
+    assert.equal(first.statusCode, 303);
+    assert.equal(new URL(first.headers.location as string, 'http://x').searchParams.get('amount'), '199', 'the amount shown is the amount paid');
+    const second = await post('pay', 'ORDER_32', current);
+    assert.equal(second.statusCode, 409);
+    assert.match(second.body, /already been paid or cancelled/);
+    assert.equal(paidCount(), 1);
+    assert.equal((await t.app.inject({ method: 'GET', url: `/velmora-payment?${query(relayValues('ORDER_32'))}` })).statusCode, 409, 'a paid order is not shown again');
+    t.app.velmora.db.prepare('DELETE FROM payments').run();
+    t.app.velmora.db.prepare('UPDATE members SET paid = 0 WHERE id = ?').run(DEMO_MEMBER_ID);
   });
 
   test('Pay records the payment, redirects with the outcome, and the next sign-in reads paid "1"', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/velmora-payment/pay', headers: FORM, payload: query(relayValues('ORDER_20')) });
+    const res = await post('pay', 'ORDER_20', await show('ORDER_20'));
     assert.equal(res.statusCode, 303);
     const location = res.headers.location as string;
     const target = new URL(location, 'http://service.test');
     assert.equal(target.pathname, '/response');
+    assert.deepEqual([...target.searchParams.keys()], ['orderid', 'amount', 'txn', 'order_status']);
     assert.equal(target.searchParams.get('orderid'), 'ORDER_20');
     assert.equal(target.searchParams.get('amount'), '199');
     assert.equal(target.searchParams.get('order_status'), 'Success');
@@ -75,11 +133,6 @@ describe('payment relay', () => {
     const row = t.app.velmora.db.prepare('SELECT member_id, amount, pay_option, tracking_id, status FROM payments WHERE order_id = ?').get('ORDER_20');
     assert.deepEqual(row, { member_id: DEMO_MEMBER_ID, amount: '199', pay_option: 'OPTNBK', tracking_id: trackingId, status: 'Success' });
     assert.equal((await signIn(t.app, DEMO_MEMBER_EMAIL, DEMO_PASSWORD)).json().paid, '1');
-
-    // The same order sent again is answered as before and not recorded twice.
-    const again = await t.app.inject({ method: 'POST', url: '/velmora-payment/pay', headers: FORM, payload: query(relayValues('ORDER_20')) });
-    assert.equal(again.headers.location, location);
-    assert.equal(paidCount(), 1);
 
     for (const path of ['/response', '/response.php']) {
       const page = await t.app.inject({ method: 'GET', url: `${path}${target.search}` });

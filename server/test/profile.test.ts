@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { renderPng, portraitSvg } from '../src/photos';
-import { TINY_PNG, multipartBody, startApp, type TestApp } from './helpers';
+import { TINY_PNG, as, multipartBody, startApp, type TestApp } from './helpers';
 
 describe('own profile, account and photo', () => {
   let t: TestApp;
@@ -13,7 +13,10 @@ describe('own profile, account and photo', () => {
   after(() => t.close());
 
   const profileOf = async (id: string) =>
-    (await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data/?chatid=${id}` })).json()[0] as Record<string, unknown>;
+    (await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data/?chatid=${id}`, headers: await as(t.app, Number(id)) })).json()[0] as Record<
+      string,
+      unknown
+    >;
 
   test('a saved profile reads back under the record keys; Height keeps its JSON value', async () => {
     const body = {
@@ -40,7 +43,8 @@ describe('own profile, account and photo', () => {
       insta: '',
       linkedin: '',
     };
-    const res = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/update', payload: body });
+    const headers = await as(t.app, 2);
+    const res = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/update', payload: body, headers });
     assert.equal(res.statusCode, 200, res.body);
     const record = await profileOf('2');
     assert.deepEqual(
@@ -56,7 +60,7 @@ describe('own profile, account and photo', () => {
       },
     );
     // Saving the record's own Height back (null included) keeps it.
-    const again = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/update', payload: { ...body, Height: null, age: '' } });
+    const again = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/update', payload: { ...body, Height: null, age: '' }, headers });
     assert.equal(again.statusCode, 200);
     const cleared = await profileOf('2');
     assert.equal(cleared.Height, null);
@@ -64,7 +68,8 @@ describe('own profile, account and photo', () => {
   });
 
   test('the account record and its JSON save', async () => {
-    const read = async () => (await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=1' })).json();
+    const headers = await as(t.app, 1);
+    const read = async () => (await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=1', headers })).json();
     const [account] = await read();
     assert.deepEqual(Object.keys(account).sort(), ['email', 'first_name', 'last_name', 'mobile', 'profile_image']);
     assert.match(account.profile_image, /^http:\/\/localhost(:\d+)?\/velmora-admin\/assets\/img\/users\/condidates\/seed-m-01\.png$/);
@@ -72,11 +77,13 @@ describe('own profile, account and photo', () => {
       method: 'POST',
       url: '/api/updateProfile.php/api/account',
       payload: { uid: '1', first_name: 'Arjun', last_name: 'D', email: 'Arjun.New@Example.in', mobile: '+91 98200 12345' },
+      headers,
     });
     assert.equal(save.statusCode, 200, save.body);
     assert.deepEqual((await read())[0].last_name, 'D');
     assert.deepEqual((await read())[0].email, 'Arjun.New@Example.in');
-    assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=424242' })).json(), []);
+    const unknown = await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=424242', headers });
+    assert.equal(unknown.statusCode, 403, 'another id than the signed-in member');
   });
 
   test('an uploaded picture is stored under a generated name and served byte for byte', async () => {
@@ -85,7 +92,8 @@ describe('own profile, account and photo', () => {
       { name: 'id', value: '2' },
       { name: 'image', filename: '../../../etc/evil name.png', bytes: picture },
     ]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', payload, headers });
+    const own = await as(t.app, 2);
+    const res = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', payload, headers: { ...headers, ...own } });
     assert.equal(res.statusCode, 200, res.body);
     const address = new URL(res.json().profile_image);
     const name = path.basename(address.pathname);
@@ -102,7 +110,7 @@ describe('own profile, account and photo', () => {
     // A second upload replaces the first, whose file is removed.
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
     const second = multipartBody([{ name: 'id', value: '2' }, { name: 'image', filename: 'x', bytes: jpeg }]);
-    const res2 = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', ...second });
+    const res2 = await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', payload: second.payload, headers: { ...second.headers, ...own } });
     assert.equal(res2.statusCode, 200);
     assert.match(res2.json().profile_image, /\/u-[0-9a-f]{32}\.jpg$/);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -110,13 +118,17 @@ describe('own profile, account and photo', () => {
   });
 
   test('a refused upload keeps the current photo', async () => {
-    const before = (await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=1' })).json()[0].profile_image;
+    const own = await as(t.app, 1);
+    const account = async () => (await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=1', headers: own })).json()[0].profile_image;
+    const before = await account();
     const files = fs.readdirSync(t.photoDir).length;
     const notImage = multipartBody([{ name: 'id', value: '1' }, { name: 'image', filename: 'a.png', type: 'image/png', bytes: Buffer.from('GIF86a not really') }]);
-    assert.equal((await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', ...notImage })).statusCode, 415);
-    const unknownMember = multipartBody([{ name: 'id', value: '9999' }, { name: 'image', filename: 'a.png', bytes: TINY_PNG }]);
-    assert.equal((await t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', ...unknownMember })).statusCode, 404);
-    assert.equal((await t.app.inject({ method: 'GET', url: '/api/myaccount.php/api/data?id=1' })).json()[0].profile_image, before);
+    const post = (form: ReturnType<typeof multipartBody>) =>
+      t.app.inject({ method: 'POST', url: '/api/updateProfile.php/api/account', payload: form.payload, headers: { ...form.headers, ...own } });
+    assert.equal((await post(notImage)).statusCode, 415);
+    const otherMember = multipartBody([{ name: 'id', value: '2' }, { name: 'image', filename: 'a.png', bytes: TINY_PNG }]);
+    assert.equal((await post(otherMember)).statusCode, 403);
+    assert.equal(await account(), before);
     assert.equal(fs.readdirSync(t.photoDir).length, files, 'no file was left behind');
   });
 

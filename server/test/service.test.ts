@@ -7,7 +7,8 @@ import { redactUrl } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db';
 import { MIGRATIONS } from '../src/db/migrations';
 import { DEFAULT_DATA_DIR, readSettings } from '../src/settings';
-import { startApp } from './helpers';
+import { PassThrough } from 'node:stream';
+import { DEMO_PASSWORD, QUERY_COMMAND, as, bearer, startApp, tokenFor } from './helpers';
 
 test('settings: defaults, and malformed values stop the start with the variable named', () => {
   const defaults = readSettings({});
@@ -21,7 +22,10 @@ test('settings: defaults, and malformed values stop the start with the variable 
       demoPassword: 'velmora-demo',
       webDir: undefined,
       photoDir: path.join(DEFAULT_DATA_DIR, 'photos'),
-      loginRateLimit: 30,
+      loginRateLimit: 10,
+      loginAddressRateLimit: 50,
+      registerRateLimit: 20,
+      resetRateLimit: 10,
       corsOrigins: [],
     },
   );
@@ -38,6 +42,8 @@ test('settings: defaults, and malformed values stop the start with the variable 
     ['VELMORA_SEED_MEMBERS', '-1'],
     ['VELMORA_SEED_MEMBERS', '1e3'],
     ['VELMORA_LOGIN_RATE_LIMIT', '0'],
+    ['VELMORA_LOGIN_ADDRESS_RATE_LIMIT', '29'],
+    ['VELMORA_REGISTER_RATE_LIMIT', 'many'],
     ['VELMORA_CORS_ORIGINS', 'not a url'],
   ]) {
     assert.throws(() => readSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
@@ -49,7 +55,8 @@ test('the schema is versioned and a second open of the same file keeps its data'
   try {
     const file = path.join(dir, 'v.db');
     const first = await startApp({ dbPath: file, seedMembers: 5, photoDir: path.join(dir, 'photos') });
-    await first.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: 3, pid: '4' } });
+    const star = await first.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: 3, pid: '4' }, headers: await as(first.app, 3) });
+    assert.equal(star.statusCode, 200);
     const count = () => (first.app.velmora.db.prepare('SELECT count(*) AS n FROM stars').get() as { n: number }).n;
     const stars = count();
     await first.close();
@@ -81,12 +88,43 @@ test('the seed is the same on every fresh database', async () => {
   assert.equal(await dump(), await dump());
 });
 
-test('the request log never carries a sign-in or reset secret', () => {
-  assert.equal(redactUrl('/api/login.php/api/login?username=a%40b.in&password=x'), '/api/login.php/api/login?[redacted]');
+test('the request log never carries a secret, however the path or the query key is spelt', async () => {
+  const lines: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+  const t = await startApp({ seedMembers: 0, logger: { stream } });
+  try {
+    const token = await tokenFor(t.app, 1);
+    const password = encodeURIComponent(DEMO_PASSWORD);
+    const requests: [string, string][] = [
+      ['POST', `/api/login.php/api/%6cogin?username=member%40velmora.test&pass%77ord=${password}`],
+      ['POST', `/api/login.php/api/login?username=member%40velmora.test&%70assword=Secret-A1`],
+      ['POST', `/api/register.php/api/regi%73ter?name=X&password=Secret-B2`],
+      ['GET', `/api/directory.php/api/data?uid=1&pass%77ord=Secret-C3`],
+      ['GET', `/api/directory.php/api/data?uid=1&p%61ss=Secret-D4`],
+      ['GET', `/velmora-rese%74?token=Secret-E5`],
+      ['GET', `/api/login.php/api/login%3Fpassword%3DSecret-F6`],
+      ['GET', `/api/religion.php/api/data?password=Secret-G7%zz`],
+      ['GET', `/api/nothing%zz?password=Secret-H8`],
+    ];
+    const statuses = [];
+    for (const [method, url] of requests) {
+      statuses.push((await t.app.inject({ method: method as 'GET', url, headers: { ...QUERY_COMMAND, ...bearer(token) } })).statusCode);
+    }
+    assert.equal(statuses[0], 200, 'the encoded sign-in path signs in');
+    await new Promise((resolve) => setImmediate(resolve));
+    const log = lines.join('');
+    assert.ok(log.includes('/api/login.php/api/login?[redacted]'), 'the decoded sign-in path is logged without its query');
+    assert.ok(log.includes('/api/directory.php/api/data?uid=1&password=[redacted]'));
+    for (const secret of [DEMO_PASSWORD, 'Secret-A1', 'Secret-B2', 'Secret-C3', 'Secret-D4', 'Secret-E5', 'Secret-F6', 'Secret-G7', 'Secret-H8', token]) {
+      assert.ok(!log.includes(secret), `${secret} reached the log`);
+    }
+  } finally {
+    await t.close();
+  }
   assert.equal(redactUrl('/api/register.php/api/register?name=A&password=x'), '/api/register.php/api/register?[redacted]');
-  assert.equal(redactUrl('/velmora-reset?token=abc'), '/velmora-reset?[redacted]');
   assert.equal(redactUrl('/api/other?password=x&a=1'), '/api/other?password=[redacted]&a=1');
-  assert.equal(redactUrl('/api/directory.php/api/data?uid=1'), '/api/directory.php/api/data?uid=1');
+  assert.equal(redactUrl('/api/directory.php/api/data?uid=1&city_id=Navi%20Mumbai'), '/api/directory.php/api/data?uid=1&city_id=Navi%20Mumbai');
 });
 
 test('with a web export, the app is served at "/" and page paths fall back to index.html', async () => {
@@ -116,6 +154,7 @@ test('with a web export, the app is served at "/" and page paths fall back to in
     });
     assert.equal(preflight.statusCode, 204);
     assert.match(preflight.headers['access-control-allow-methods'] as string, /DELETE/);
+    assert.match(preflight.headers['access-control-allow-headers'] as string, /Authorization/, 'the session header may be sent');
   } finally {
     await t.close();
     fs.rmSync(web, { recursive: true, force: true });

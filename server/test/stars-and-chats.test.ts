@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
-import { multipartBody, startApp, type TestApp } from './helpers';
+import { as, multipartBody, startApp, type TestApp } from './helpers';
 
 const ENTRY_KEYS = ['age', 'city', 'country', 'email', 'id', 'lookingfor', 'mob', 'name', 'photo', 'state'];
 
@@ -12,8 +12,10 @@ describe('stars and conversations', () => {
   });
   after(() => t.close());
 
+  /** A read by the member named in the query's uid. */
   const get = async (url: string) => {
-    const res = await t.app.inject({ method: 'GET', url });
+    const uid = Number(new URL(url, 'http://x').searchParams.get('uid'));
+    const res = await t.app.inject({ method: 'GET', url, headers: await as(t.app, uid) });
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
     return res.json() as Record<string, unknown>[];
   };
@@ -36,21 +38,22 @@ describe('stars and conversations', () => {
 
   test('a star is idempotent, shows in both lists and in the directory, and can be removed', async () => {
     const star = () =>
-      t.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: DEMO_MEMBER_ID, pid: '2' } });
+      t.app.inject({ method: 'POST', url: '/api/wishlist.php/api/wishlist', payload: { uid: DEMO_MEMBER_ID, pid: '2' }, headers: mine });
+    const mine = await as(t.app, DEMO_MEMBER_ID);
     const before = (await sent(DEMO_MEMBER_ID)).length;
     assert.equal((await star()).statusCode, 200);
     assert.equal((await star()).statusCode, 200);
-    const mine = await sent(DEMO_MEMBER_ID);
-    assert.equal(mine.length, before + 1);
-    assert.equal(mine[0].id, '2', 'newest star first');
+    const list = await sent(DEMO_MEMBER_ID);
+    assert.equal(list.length, before + 1);
+    assert.equal(list[0].id, '2', 'newest star first');
     assert.ok((await received(DEMO_PREMIUM_ID)).some((e) => e.id === String(DEMO_MEMBER_ID)));
     const card = (await get(`/api/directory.php/api/data?uid=${DEMO_MEMBER_ID}&start=0&limit=100`)).find((r) => r.chatId === '2');
     assert.equal(card?.isStarred, true);
 
-    const unstar = await t.app.inject({ method: 'DELETE', url: `/api/wishlist.php/api/wishlist?uid=${DEMO_MEMBER_ID}&pid=2` });
+    const unstar = await t.app.inject({ method: 'DELETE', url: `/api/wishlist.php/api/wishlist?uid=${DEMO_MEMBER_ID}&pid=2`, headers: mine });
     assert.equal(unstar.statusCode, 200);
     assert.equal((await sent(DEMO_MEMBER_ID)).length, before);
-    const again = await t.app.inject({ method: 'DELETE', url: `/api/wishlist.php/api/wishlist?uid=${DEMO_MEMBER_ID}&pid=2` });
+    const again = await t.app.inject({ method: 'DELETE', url: `/api/wishlist.php/api/wishlist?uid=${DEMO_MEMBER_ID}&pid=2`, headers: mine });
     assert.equal(again.statusCode, 200, 'removing an absent star is not an error');
   });
 
@@ -74,7 +77,7 @@ describe('stars and conversations', () => {
       { name: 'chaturid', value: partner },
       { name: 'message', value: '  Namaste! Shall we talk on Sunday?  ' },
     ]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/chatRequest.php', ...form });
+    const res = await t.app.inject({ method: 'POST', url: '/api/chatRequest.php', payload: form.payload, headers: { ...form.headers, ...(await as(t.app, DEMO_MEMBER_ID)) } });
     assert.equal(res.statusCode, 200, res.body);
 
     const messages = await get(`/api/chatRequest.php?uid=${DEMO_MEMBER_ID}&chatid=${partner}`);

@@ -142,4 +142,25 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX payments_member ON payments(member_id);
   `,
+  // 2: member sessions (only a hash of each token is kept), and the one-time value of each
+  // payment relay page, so its forms cannot be posted without the page having been shown.
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_member ON sessions(member_id);
+
+  CREATE TABLE relay_forms (
+    order_id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    form_hash TEXT NOT NULL,
+    request_json TEXT NOT NULL,         -- the payment as the page showed it
+    issued_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -31,16 +31,22 @@ const FIELD_ORDER: (keyof PaymentRequest)[] = [
   'language',
 ];
 
-function hiddenFields(request: PaymentRequest) {
-  return FIELD_ORDER.map((key) => html`<input type="hidden" name="${key}" value="${request[key]}">`);
+function hiddenFields(request: PaymentRequest, form: string) {
+  return [
+    ...FIELD_ORDER.map((key) => html`<input type="hidden" name="${key}" value="${request[key]}">`),
+    html`<input type="hidden" name="form" value="${form}">`,
+  ];
 }
 
 function money(amount: string, currency: string): string {
   return currency === 'INR' ? `\u20B9 ${amount}` : `${amount} ${currency}`;
 }
 
-/** The relay page: who pays, how much and how, with "Pay" and "Cancel". */
-export function relayPage(request: PaymentRequest): string {
+/**
+ * The relay page: who pays, how much and how, with "Pay" and "Cancel". Both forms carry `form`,
+ * the one-time value issued for this showing of the order.
+ */
+export function relayPage(request: PaymentRequest, form: string): string {
   return page(
     'Velmora Payment',
     'Membership payment',
@@ -52,9 +58,9 @@ export function relayPage(request: PaymentRequest): string {
   <div class="row"><span>Payment option</span><span>${PAY_OPTIONS[request.payOption]}</span></div>
   <div class="row"><span>Order</span><span>${request.order_id}</span></div>
 </div>
-<form method="post" action="/velmora-payment/pay">${hiddenFields(request)}<button type="submit" class="primary">Pay</button></form>
-<form method="post" action="/velmora-payment/cancel">${hiddenFields(request)}<button type="submit" class="secondary">Cancel</button></form>
-<p class="muted">Reference payment relay of the Velmora service: no money is moved; "Pay" records the payment as completed.</p>`,
+<form method="post" action="/velmora-payment/pay">${hiddenFields(request, form)}<button type="submit" class="primary">Pay</button></form>
+<form method="post" action="/velmora-payment/cancel">${hiddenFields(request, form)}<button type="submit" class="secondary">Cancel</button></form>
+<p class="muted">Reference payment relay of the Velmora service: a stand-in that charges nothing; "Pay" records the payment as completed.</p>`,
   );
 }
 

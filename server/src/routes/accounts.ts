@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
 import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
+import { enforce } from '../limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { issueSession } from '../sessions';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -11,6 +13,8 @@ const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const emailAddress = text(254)
   .trim()
   .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address');
+
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
 
 const required = (max: number) => text(max).min(1, 'must not be empty');
 
@@ -26,39 +30,40 @@ interface SignInRow {
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
-  const { db, loginRateLimit } = app.velmora;
+  const { db, limits } = app.velmora;
 
-  app.post(
-    '/api/login.php/api/login',
-    { config: { rateLimit: { max: loginRateLimit, timeWindow: 60_000 } } },
-    async (request) => {
-      const { username, password } = parseInput(
-        z.object({ username: required(254), password: required(1024) }),
-        request.query,
-      );
-      const member = statement(
-        db,
-        'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
-      ).get(username.trim()) as SignInRow | undefined;
-      const valid =
-        member?.password_hash != null
-          ? await verifyPassword(password, member.password_hash)
-          : (await burnPasswordCheck(password), false);
-      if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
-      return {
-        id: String(member.id),
-        umid: String(member.id),
-        img: member.photo ?? '',
-        fname: member.first_name,
-        lname: member.last_name,
-        email: member.email,
-        mob: member.mobile,
-        paid: String(member.paid),
-      };
-    },
-  );
+  app.post('/api/login.php/api/login', async (request, reply) => {
+    const { username, password } = parseInput(
+      z.object({ username: required(254), password: required(1024) }),
+      request.query,
+    );
+    // Per account and address first: attempts it refuses do not use up the address's
+    // allowance, so one account under attack does not lock out the others signing in there.
+    enforce(limits.signInPerAccount, `${request.ip}\n${username.trim().toLowerCase()}`, reply, TOO_MANY_SIGN_INS);
+    enforce(limits.signInPerAddress, request.ip, reply, TOO_MANY_SIGN_INS);
+    const member = statement(
+      db,
+      'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
+    ).get(username.trim()) as SignInRow | undefined;
+    const valid =
+      member?.password_hash != null
+        ? await verifyPassword(password, member.password_hash)
+        : (await burnPasswordCheck(password), false);
+    if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
+    return {
+      id: String(member.id),
+      umid: String(member.id),
+      img: member.photo ?? '',
+      fname: member.first_name,
+      lname: member.last_name,
+      email: member.email,
+      mob: member.mobile,
+      paid: String(member.paid),
+      token: issueSession(db, member.id),
+    };
+  });
 
-  app.post('/api/register.php/api/register', async (request) => {
+  app.post('/api/register.php/api/register', async (request, reply) => {
     const input = parseInput(
       z.object({
         name: required(100),
@@ -71,6 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       }),
       request.query,
     );
+    enforce(limits.registrationPerAddress, request.ip, reply, 'Too many registrations from this address. Please try again later.');
     if (!statement(db, 'SELECT 1 FROM religions WHERE title = ?').get(input.religion)) {
       throw badRequest('religion: not one of the offered religions');
     }
@@ -105,7 +111,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         input.income,
         Date.now(),
       );
-      return { id: String(result.lastInsertRowid) };
+      const id = Number(result.lastInsertRowid);
+      return { id: String(id), token: issueSession(db, id) };
     } catch (error) {
       // A registration for the same address that finished while we were hashing.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -115,20 +122,25 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     }
   });
 
-  const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest) => {
+  const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
     if (email === '') throw badRequest('Email is required.');
+    enforce(limits.resetRequestPerAddress, request.ip, reply, 'Too many password reset requests. Please try again later.');
     const member = statement(db, 'SELECT id, email FROM members WHERE email = ?').get(email) as
       | { id: number; email: string }
       | undefined;
     if (!member) throw notFound('No account is registered with this email address.');
     const secret = crypto.randomBytes(32).toString('base64url');
     const now = Date.now();
-    statement(
-      db,
-      `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    // One live link per member: a new request replaces any link not used yet.
+    db.transaction(() => {
+      statement(db, 'DELETE FROM password_resets WHERE member_id = ? AND used_at IS NULL').run(member.id);
+      statement(
+        db,
+        `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    })();
     // There is no mail server: the service log stands in for the e-mail that carries the link.
     const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
     request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);

@@ -6,6 +6,7 @@ import { hashPassword } from '../passwords';
 import { PAY_OPTIONS, relayErrorPage, relayPage, responsePage, type PaymentRequest } from '../pages/payment';
 import { privacyPolicyPage, termsPage } from '../pages/policies';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
+import { endSessions } from '../sessions';
 import { hashResetSecret } from './accounts';
 
 function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
@@ -36,10 +37,14 @@ const paymentSchema = z.object({
   language: oneText(2).regex(/^[A-Z]{2}$/, 'must be a language code such as EN'),
 });
 
-const cancelSchema = z.object({
+/** A post of the relay's Pay or Cancel form: the order and the page's one-time value decide. */
+const relayPostSchema = z.object({
   order_id: paymentSchema.shape.order_id,
-  amount: paymentSchema.shape.amount,
+  form: oneText(64).regex(/^[A-Za-z0-9_-]{43}$/, 'this payment form is not valid; start the payment again'),
 });
+
+const ORDER_HANDLED = 'This order has already been paid or cancelled. Start a new payment in the app.';
+const FORM_NOT_VALID = 'This payment form is not valid or has expired. Start the payment again in the app.';
 
 const responseQuery = z.object({
   orderid: oneText(64).optional(),
@@ -67,50 +72,80 @@ export function registerPageRoutes(app: FastifyInstance): void {
     return { ok: true, value: parsed.data };
   };
 
+  /** How long a shown relay page can still be posted. */
+  const RELAY_FORM_LIFETIME_MS = 60 * 60 * 1000;
+  const hashForm = (value: string) => crypto.createHash('sha256').update(value).digest('hex');
+
   app.get('/velmora-payment', async (request, reply) => {
     const checked = checkPayment(request.query);
     if (!checked.ok) return sendPage(reply, relayErrorPage(checked.problem), 400);
-    return sendPage(reply, relayPage(checked.value));
+    const p = checked.value;
+    const form = crypto.randomBytes(32).toString('base64url');
+    const issued = db.transaction(() => {
+      const existing = statement(db, 'SELECT member_id, used_at FROM relay_forms WHERE order_id = ?').get(p.order_id) as
+        | { member_id: number; used_at: number | null }
+        | undefined;
+      if (existing && (existing.used_at !== null || existing.member_id !== Number(p.userid))) return false;
+      if (statement(db, 'SELECT 1 FROM payments WHERE order_id = ?').get(p.order_id)) return false;
+      // Showing the order again (a reload) issues a new value; the earlier page's forms stop working.
+      statement(
+        db,
+        `INSERT INTO relay_forms (order_id, member_id, form_hash, request_json, issued_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET form_hash = excluded.form_hash, request_json = excluded.request_json,
+           issued_at = excluded.issued_at`,
+      ).run(p.order_id, Number(p.userid), hashForm(form), JSON.stringify(p), Date.now());
+      return true;
+    })();
+    if (!issued) return sendPage(reply, relayErrorPage(ORDER_HANDLED), 409);
+    return sendPage(reply, relayPage(p, form));
   });
 
-  app.post('/velmora-payment/pay', async (request, reply) => {
-    const checked = checkPayment(request.body);
-    if (!checked.ok) return sendPage(reply, relayErrorPage(checked.problem), 400);
-    const p = checked.value;
-    const memberId = Number(p.userid);
-    const outcome = db.transaction(() => {
-      const existing = statement(db, 'SELECT member_id, amount, tracking_id, bank_ref FROM payments WHERE order_id = ?').get(
-        p.order_id,
-      ) as { member_id: number; amount: string; tracking_id: string; bank_ref: string } | undefined;
-      if (existing) {
-        // The same order sent twice (a double tap, a reload): answer as the first time.
-        return existing.member_id === memberId ? existing : null;
+  /**
+   * Takes the one-time value of a shown relay page: the payment as that page showed it, or why
+   * the post changes nothing. A value is good for one post (Pay or Cancel) within the hour.
+   */
+  const takeRelayForm = (input: unknown): { ok: true; value: PaymentRequest } | { ok: false; status: number; problem: string } => {
+    const parsed = relayPostSchema.safeParse(input ?? {});
+    if (!parsed.success) return { ok: false, status: 400, problem: firstProblem(parsed.error) };
+    const { order_id: orderId, form } = parsed.data;
+    return db.transaction(() => {
+      const row = statement(db, 'SELECT form_hash, request_json, issued_at, used_at FROM relay_forms WHERE order_id = ?').get(orderId) as
+        | { form_hash: string; request_json: string; issued_at: number; used_at: number | null }
+        | undefined;
+      if (!row || !crypto.timingSafeEqual(Buffer.from(row.form_hash), Buffer.from(hashForm(form)))) {
+        return { ok: false as const, status: 403, problem: FORM_NOT_VALID };
       }
-      const trackingId = String(crypto.randomInt(100_000, 1_000_000)) + String(crypto.randomInt(100_000, 1_000_000));
-      const bankRef = `VLM${crypto.randomBytes(6).toString('hex').toUpperCase()}`;
+      if (row.used_at !== null) return { ok: false as const, status: 409, problem: ORDER_HANDLED };
+      if (row.issued_at + RELAY_FORM_LIFETIME_MS <= Date.now()) return { ok: false as const, status: 403, problem: FORM_NOT_VALID };
+      statement(db, 'UPDATE relay_forms SET used_at = ? WHERE order_id = ?').run(Date.now(), orderId);
+      return { ok: true as const, value: JSON.parse(row.request_json) as PaymentRequest };
+    })();
+  };
+
+  app.post('/velmora-payment/pay', async (request, reply) => {
+    const taken = takeRelayForm(request.body);
+    if (!taken.ok) return sendPage(reply, relayErrorPage(taken.problem), taken.status);
+    const p = taken.value;
+    const memberId = Number(p.userid);
+    const trackingId = String(crypto.randomInt(100_000, 1_000_000)) + String(crypto.randomInt(100_000, 1_000_000));
+    const bankRef = `VLM${crypto.randomBytes(6).toString('hex').toUpperCase()}`;
+    db.transaction(() => {
       statement(
         db,
         `INSERT INTO payments (order_id, member_id, amount, currency, pay_option, tracking_id, bank_ref, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'Success', ?)`,
       ).run(p.order_id, memberId, p.amount, p.currency, p.payOption, trackingId, bankRef, Date.now());
       statement(db, 'UPDATE members SET paid = 1 WHERE id = ?').run(memberId);
-      return { member_id: memberId, amount: p.amount, tracking_id: trackingId, bank_ref: bankRef };
     })();
-    if (outcome === null) {
-      return sendPage(reply, relayErrorPage('order_id: this order belongs to another payment'), 409);
-    }
-    request.log.info({ member: memberId, order: p.order_id, amount: outcome.amount }, 'payment recorded');
-    const query = new URLSearchParams({ orderid: p.order_id, amount: outcome.amount });
-    return reply.redirect(
-      `/response?${query.toString()}&txn=${outcome.tracking_id}tZXT${outcome.bank_ref}&order_status=Success`,
-      303,
-    );
+    request.log.info({ member: memberId, order: p.order_id, amount: p.amount }, 'payment recorded');
+    const query = new URLSearchParams({ orderid: p.order_id, amount: p.amount });
+    return reply.redirect(`/response?${query.toString()}&txn=${trackingId}tZXT${bankRef}&order_status=Success`, 303);
   });
 
   app.post('/velmora-payment/cancel', async (request, reply) => {
-    const parsed = cancelSchema.safeParse(request.body ?? {});
-    if (!parsed.success) return sendPage(reply, relayErrorPage(firstProblem(parsed.error)), 400);
-    const query = new URLSearchParams({ orderid: parsed.data.order_id, amount: parsed.data.amount, order_status: 'Aborted' });
+    const taken = takeRelayForm(request.body);
+    if (!taken.ok) return sendPage(reply, relayErrorPage(taken.problem), taken.status);
+    const query = new URLSearchParams({ orderid: taken.value.order_id, amount: taken.value.amount, order_status: 'Aborted' });
     return reply.redirect(`/response?${query.toString()}`, 303);
   });
 
@@ -165,6 +200,8 @@ export function registerPageRoutes(app: FastifyInstance): void {
         Date.now(),
         reset.member_id,
       );
+      // Whoever knew the old password may hold a session: a new password ends them all.
+      endSessions(db, reset.member_id);
       return true;
     })();
     if (!changed) return sendPage(reply, resetOutcomePage(false, invalidLink), 400);
