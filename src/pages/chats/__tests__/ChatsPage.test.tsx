@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -61,6 +61,35 @@ describe('the refresh', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  test('in the background the refresh pauses; coming back loads at once, then every 5 s again', async () => {
+    // The preset's AppState records its listeners; the ones added by this screen get the changes.
+    const registrations = (AppState.addEventListener as jest.Mock).mock.calls;
+    const before = registrations.length;
+    const appGoes = async (status: AppStateStatus) => {
+      await act(async () => {
+        for (const [type, listener] of registrations.slice(before)) if (type === 'change') listener(status);
+      });
+    };
+    wire.answer(conversation(message(7, 'Namaste', 1)));
+    await openConversation();
+    await until(shown('Namaste'));
+    await appGoes('background');
+    await advance(30_000);
+    await settle();
+    expect(loads(wire)).toHaveLength(1);
+
+    await appGoes('active');
+    await until(() => loads(wire).length === 2);
+    await settle();
+    await advance(4_900);
+    await settle();
+    expect(loads(wire)).toHaveLength(2);
+    await advance(100);
+    await until(() => loads(wire).length === 3);
+    await advance(5_000);
+    await until(() => loads(wire).length === 4);
   });
 
   test('without a stored member no load is made and no refresh runs', async () => {
