@@ -35,7 +35,7 @@ interface Live {
 export function useChatsPageState(chatId: number) {
   const isMounted = useIsMounted();
   const [rows, setRows] = useState<readonly MessageRow[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoadingState] = useState(true);
   const [isSending, setIsSending] = useState(false);
   const [userId, setUserId] = useState(0);
   const [messageText, setMessageTextState] = useState('');
@@ -51,6 +51,14 @@ export function useChatsPageState(chatId: number) {
     timer: undefined,
     rhythm: 'off',
   });
+
+  // Kept beside the state so a load that changes nothing does not redraw the screen.
+  const isLoadingRef = useRef(true);
+  const setIsLoading = useCallback((value: boolean) => {
+    if (isLoadingRef.current === value) return;
+    isLoadingRef.current = value;
+    setIsLoadingState(value);
+  }, []);
 
   const setMessageText = useCallback((text: string) => {
     liveRef.current.text = text;
@@ -89,8 +97,11 @@ export function useChatsPageState(chatId: number) {
           if (serial < live.applied) return;
           live.applied = serial;
           live.etag = result.etag;
-          live.rows = reconcileRows(live.rows, result.messages);
-          setRows(live.rows);
+          const next = reconcileRows(live.rows, result.messages);
+          if (next !== live.rows) {
+            live.rows = next;
+            setRows(next);
+          }
           setIsLoading(false);
           scrollToBottom();
           return;
@@ -99,7 +110,7 @@ export function useChatsPageState(chatId: number) {
           log.error('Error fetching messages: ', result.message);
       }
     },
-    [chatId, isMounted, scrollToBottom],
+    [chatId, isMounted, scrollToBottom, setIsLoading],
   );
 
   useEffect(() => {
