@@ -48,7 +48,7 @@ describe('conversation loads: every message, with an ETag', () => {
     const first = await load();
     const tag = first.headers.etag as string;
     assert.match(tag, /^"[A-Za-z0-9_-]+"$/);
-    assert.equal(first.headers['cache-control'], 'no-cache');
+    assert.equal(first.headers['cache-control'], 'no-store');
 
     for (const ifNoneMatch of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
       const again = await load({ 'if-none-match': ifNoneMatch });

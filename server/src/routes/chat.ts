@@ -74,8 +74,9 @@ export function registerChatRoutes(app: FastifyInstance): void {
     ).all({ uid, partner: chatid }) as { sender_id: number; body: string; created_at: number }[];
     const body = JSON.stringify(rows.map((row) => ({ uid: String(row.sender_id), msg: row.body, date: isoTime(row.created_at) })));
     const tag = conversationTag(body);
-    // Always asked again: a browser cache must not answer a conversation load by itself.
-    reply.header('ETag', tag).header('Cache-Control', 'no-cache');
+    // A private conversation is never kept in an HTTP cache; the app keeps the ETag itself and
+    // sends it back, so the 304 still saves the body.
+    reply.header('ETag', tag).header('Cache-Control', 'no-store');
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
   });
