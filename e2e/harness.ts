@@ -88,6 +88,8 @@ export async function openPhone(url: string, size = PHONE): Promise<Phone> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A sideways touch swipe must reach the app (tab pages), not go back in the browser history.
+      '--disable-features=OverscrollHistoryNavigation',
     ],
   });
   const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });

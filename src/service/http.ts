@@ -67,7 +67,14 @@ export type Failure =
   | { kind: 'network'; message: string }
   | { kind: 'decode'; message: string };
 
-export type Reply = { kind: 'ok'; status: 200; body: string } | Failure;
+/** `etag` is the answer's `ETag` header, when the service sends one. */
+export type Reply = { kind: 'ok'; status: 200; body: string; etag?: string } | Failure;
+
+/** The service's answer to `If-None-Match`: what the app already holds is still current (304, no body). */
+export interface NotModified {
+  kind: 'notModified';
+  status: 304;
+}
 
 export type Result<T> = { kind: 'ok'; value: T } | Failure;
 
@@ -104,7 +111,10 @@ async function transfer(url: string, init: RequestInit): Promise<Reply> {
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
-    if (response.status === 200) return { kind: 'ok', status: 200, body };
+    if (response.status === 200) {
+      const etag = response.headers.get('ETag');
+      return etag ? { kind: 'ok', status: 200, body, etag } : { kind: 'ok', status: 200, body };
+    }
     return { kind: 'status', status: response.status, body };
   } catch (error) {
     if (timedOut) return { kind: 'timeout', message: `The service did not answer within ${limit} ms.` };
@@ -118,6 +128,17 @@ async function transfer(url: string, init: RequestInit): Promise<Reply> {
 /** GET with the values in the query string. */
 export function queryRead(path: string, query: Query = []): Promise<Reply> {
   return send(path, buildUrl(path, query), { method: 'GET' });
+}
+
+/**
+ * GET that sends `If-None-Match` with an `ETag` from an earlier answer; 304 comes back as
+ * `notModified`. Without an ETag it is a plain query read, and a service that knows no ETags
+ * answers 200 as usual.
+ */
+export async function conditionalRead(path: string, query: Query, etag: string | undefined): Promise<Reply | NotModified> {
+  if (etag === undefined) return queryRead(path, query);
+  const reply = await send(buildUrl(path, query), { method: 'GET', headers: { 'If-None-Match': etag } });
+  return reply.kind === 'status' && reply.status === 304 ? { kind: 'notModified', status: 304 } : reply;
 }
 
 /** POST with the values in the query string and an empty body. */

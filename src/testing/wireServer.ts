@@ -15,6 +15,8 @@ export interface Answer {
   status?: number;
   body?: string;
   contentType?: string;
+  /** More answer headers (e.g. an ETag). */
+  headers?: Record<string, string>;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
 }
@@ -41,7 +43,7 @@ export async function startWireServer() {
         hanging.add(res);
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json', ...answer.headers });
       res.end(answer.body ?? '');
     });
   });

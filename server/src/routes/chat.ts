@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
@@ -5,9 +6,21 @@ import { badRequest, memberIdText, notFound, parseInput } from '../http';
 import { readMultipart } from '../multipart';
 import { memberExists } from './wishlist';
 
-/** Messages handed out per conversation load (the newest ones). */
-export const CONVERSATION_LIMIT = 500;
 const MESSAGE_MAX = 2000;
+
+/** A strong validator of a conversation answer: the hash of its exact body. */
+export function conversationTag(body: string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an `If-None-Match` value (one tag, a list, or "*") names `tag`; weak tags compare by value. */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || value.replace(/^W\//, '') === tag;
+  });
+}
 
 /**
  * Message times are written as ISO-8601 with the India Standard Time offset (+05:30), the
@@ -49,15 +62,23 @@ export function registerChatRoutes(app: FastifyInstance): void {
     return rows.map((row) => ({ chatid: String(row.chatid), name: row.name, date: isoTime(row.at), msg: row.msg }));
   });
 
-  app.get('/api/chatRequest.php', async (request) => {
+  // The whole conversation, newest first (the protocol has no paging). It carries an ETag, and a
+  // client that sends it back in If-None-Match gets 304 without a body while nothing has changed.
+  app.get('/api/chatRequest.php', async (request, reply) => {
     const { uid, chatid } = parseInput(conversationQuery, request.query);
     const rows = statement(
       db,
       `SELECT sender_id, body, created_at FROM messages
        WHERE (sender_id = @uid AND receiver_id = @partner) OR (sender_id = @partner AND receiver_id = @uid)
-       ORDER BY created_at DESC, id DESC LIMIT @limit`,
-    ).all({ uid, partner: chatid, limit: CONVERSATION_LIMIT }) as { sender_id: number; body: string; created_at: number }[];
-    return rows.map((row) => ({ uid: String(row.sender_id), msg: row.body, date: isoTime(row.created_at) }));
+       ORDER BY created_at DESC, id DESC`,
+    ).all({ uid, partner: chatid }) as { sender_id: number; body: string; created_at: number }[];
+    const body = JSON.stringify(rows.map((row) => ({ uid: String(row.sender_id), msg: row.body, date: isoTime(row.created_at) })));
+    const tag = conversationTag(body);
+    // A private conversation is never kept in an HTTP cache; the app keeps the ETag itself and
+    // sends it back, so the 304 still saves the body.
+    reply.header('ETag', tag).header('Cache-Control', 'no-store');
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/chatRequest.php', async (request) => {

@@ -1,5 +1,127 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { memo, useCallback } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator } from 'react-native-paper';
 
-export function ChatsPage() {
-  return <TitleOnlyPage title="Chat" />;
+import type { ScreenProps } from '../../navigation/types';
+import { formatChatTime, type Message } from '../../service/api/chat';
+import { colors } from '../../theme/colors';
+import { TitleBar } from '../../theme/TitleBar';
+import type { MessageRow } from './messageRows';
+import { useChatsPageState } from './useChatsPageState';
+
+/** Draws one message; the list hands the same row object as long as the message is unchanged. */
+export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boolean }) {
+  return (
+    <View style={[styles.message, isOwn ? styles.own : styles.theirs]}>
+      <View style={[styles.bubble, isOwn ? styles.ownBubble : styles.theirBubble]}>
+        <Text style={isOwn ? styles.ownText : styles.theirText}>{message.msg ?? ''}</Text>
+      </View>
+      <Text style={styles.time}>{formatChatTime(message.date)}</Text>
+    </View>
+  );
 }
+
+const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow; isOwn: boolean }) {
+  return <MessageBubble message={row.message} isOwn={isOwn} />;
+});
+
+const keyOf = (row: MessageRow) => row.key;
+
+/** The conversation with one partner, refreshed every few seconds while it is open. */
+export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
+  const { chatId, name } = route.params;
+  const { rows, isLoading, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
+
+  const renderItem = useCallback<ListRenderItem<MessageRow>>(
+    ({ item }) => <MessageItem row={item} isOwn={item.message.uid === userId} />,
+    [userId],
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No messages yet.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={messageListRef}
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Drawn from the bottom up: the newest message sits next to the input row.
+        inverted
+        accessibilityLabel="Messages"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <TitleBar title={name} onBack={navigation.goBack} />
+      {body}
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={messageText}
+          onChangeText={setMessageText}
+          placeholder="Type your message..."
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Message"
+          // The keyboard's action key does not send.
+          submitBehavior="blurAndSubmit"
+          returnKeyType="default"
+        />
+        {isSending ? (
+          <ActivityIndicator size={24} color={colors.brandRed} style={styles.sendSlot} accessibilityLabel="Sending" />
+        ) : (
+          <Pressable
+            style={styles.sendSlot}
+            onPress={() => void sendMessage()}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            hitSlop={8}
+          >
+            <MaterialIcons name="send" size={24} color={colors.brandRed} />
+          </Pressable>
+        )}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.darkSlate },
+  list: { flex: 1 },
+  message: { marginHorizontal: 10, marginVertical: 5, maxWidth: '100%' },
+  own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 8, padding: 10, maxWidth: '100%' },
+  ownBubble: { backgroundColor: colors.brandRed },
+  theirBubble: { backgroundColor: colors.lightGrey },
+  ownText: { color: colors.white, fontSize: 15 },
+  theirText: { color: '#000000', fontSize: 15 },
+  time: { marginTop: 5, fontSize: 12, color: colors.grey },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.highlight,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: '#000000' },
+  sendSlot: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+});

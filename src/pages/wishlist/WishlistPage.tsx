@@ -1,5 +1,183 @@
-import { TitleOnlyPage } from '../TitleOnlyPage';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { ActivityIndicator } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-export function WishlistPage() {
-  return <TitleOnlyPage title="Wishlists" />;
+import type { StarEntry } from '../../service/api/wishlist';
+import { optionalText } from '../../service/decode';
+import { memberPhotoAddress } from '../../service/endpoints';
+import { colors } from '../../theme/colors';
+import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { TitleBar } from '../../theme/TitleBar';
+import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
+import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
+
+type TabRoute = (typeof WISHLIST_TABS)[number];
+
+const PHOTO_RADIUS = 40;
+
+interface CardActions {
+  onOpen: (chatId: string) => void;
+  onCall: (number: string | undefined, country: string | undefined) => void;
+  onEmail: (email: string | undefined) => void;
 }
+
+function RoundButton({ label, icon, color, disc, onPress }: { label: string; icon: 'phone' | 'email'; color: string; disc: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.round, { backgroundColor: disc }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={20} color={color} />
+    </Pressable>
+  );
+}
+
+const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; actions: CardActions }) {
+  const photo = entryPhoto(entry);
+  const name = entryName(entry);
+  return (
+    <Pressable style={styles.card} accessibilityRole="button" accessibilityLabel={name} onPress={() => actions.onOpen(entryId(entry))}>
+      {photo ? (
+        <Image source={{ uri: memberPhotoAddress(photo) }} style={styles.photo} contentFit="cover" cachePolicy="memory" accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.photo, styles.noPhoto]}>
+          <MaterialIcons name="person" size={48} color={colors.grey} />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.line}>{entryAge(entry)}</Text>
+        <Text style={styles.line}>{entryPlace(entry)}</Text>
+        <Text style={styles.line}>{entryLookingFor(entry)}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <RoundButton
+          label="Call"
+          icon="phone"
+          color={colors.green}
+          disc="#E8F5E9"
+          onPress={() => actions.onCall(optionalText(entry, 'mob'), optionalText(entry, 'country'))}
+        />
+        <RoundButton label="Email" icon="email" color={colors.blue} disc="#E3F2FD" onPress={() => actions.onEmail(optionalText(entry, 'email'))} />
+      </View>
+    </Pressable>
+  );
+});
+
+function StarList({ list, actions, label }: { list: StarEntry[]; actions: CardActions; label: string }) {
+  if (list.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No data available</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={list}
+      // Keyed by position: the service may list a member more than once.
+      keyExtractor={(entry, index) => `${entryId(entry)}:${index}`}
+      renderItem={({ item }) => <StarCard entry={item} actions={actions} />}
+      contentContainerStyle={styles.list}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+/** The second tab: the members starred by the member, and those who starred them. */
+export function WishlistPage() {
+  const state = useWishlistPageState();
+  const layout = useWindowDimensions();
+  const { openProfile, makePhoneCall, sendEmail } = state;
+  const actions = useMemo<CardActions>(
+    () => ({
+      onOpen: openProfile,
+      onCall: (number, country) => void makePhoneCall(number, country),
+      onEmail: (email) => void sendEmail(email),
+    }),
+    [openProfile, makePhoneCall, sendEmail],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    if (state.isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    return route.key === 'send' ? (
+      <StarList list={state.sendStarList} actions={actions} label="Stars sent" />
+    ) : (
+      <StarList list={state.receivedStarList} actions={actions} label="Stars received" />
+    );
+  };
+
+  const renderTabBar = useCallback(
+    (props: TabBarProps<TabRoute>) => (
+      <TabBar
+        {...props}
+        style={styles.tabStrip}
+        indicatorStyle={styles.indicator}
+        activeColor="#000000"
+        inactiveColor="rgba(0, 0, 0, 0.55)"
+        pressColor="rgba(174, 36, 49, 0.12)"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Wishlists" />
+      <TabView
+        navigationState={{ index: state.index, routes: WISHLIST_TABS as unknown as TabRoute[] }}
+        onIndexChange={state.handleTabSelection}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        initialLayout={{ width: layout.width }}
+        commonOptions={{ labelStyle: styles.tabLabel }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  tabStrip: { backgroundColor: colors.lightGrey, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: colors.brandRed, height: 3 },
+  tabLabel: { fontWeight: '600', textTransform: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
+  empty: { fontSize: 16, color: colors.darkSlate },
+  list: { paddingTop: 5, paddingBottom: TAB_BAR_HEIGHT + 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 5,
+    padding: 16,
+    gap: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  photo: { width: PHOTO_RADIUS * 2, height: PHOTO_RADIUS * 2, borderRadius: PHOTO_RADIUS, backgroundColor: colors.highlight },
+  noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate, marginBottom: 6 },
+  line: { fontSize: 13, color: colors.darkSlate, marginTop: 2 },
+  buttons: { gap: 8 },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

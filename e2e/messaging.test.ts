@@ -1,0 +1,155 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { MEMBER, PREMIUM, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
+
+/** The demo accounts' names, as the other side sees them. */
+const MEMBER_NAME = 'Arjun Deshmukh';
+const PREMIUM_NAME = 'Priya Nair';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack({ seedMembers: 40 });
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function signedIn(email: string, size?: { width: number; height: number }): Promise<Phone> {
+  const phone = await openPhone(stack.url, size);
+  await signIn(phone.page, email);
+  return phone;
+}
+
+const isPath = (url: string, path: string) => new URL(url).pathname === path;
+
+async function openConversationWith(page: Page, name: string) {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByText('Chat Users').waitFor();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByLabel('Type your message...').or(page.getByPlaceholder('Type your message...')).waitFor();
+  await page.getByLabel('Messages').waitFor({ timeout: 15000 });
+}
+
+/** A sideways finger swipe across the middle of the screen, as touch events. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }] });
+  await touch('touchStart', fromX);
+  const step = fromX < toX ? 10 : -10;
+  for (let x = fromX; step > 0 ? x <= toX : x >= toX; x += step) await touch('touchMove', x);
+  await touch('touchEnd', toX);
+  await cdp.detach();
+}
+
+test('the wishlist shows a star placed from the directory; tabs follow taps and swipes', async () => {
+  const phone = await openPhone(stack.url);
+  const { page } = phone;
+  try {
+    const [listing] = await Promise.all([
+      page.waitForResponse((r) => isPath(r.url(), '/api/directory.php/api/data'), { timeout: 20000 }),
+      signIn(page, MEMBER),
+    ]);
+    const records = (await listing.json()) as { name: string | null; isStarred: boolean }[];
+    const target = records.find((record) => !record.isStarred && record.name);
+    assert.ok(target?.name, 'an unstarred member is listed');
+    const card = page.getByRole('button', { name: target.name, exact: true }).first();
+    await card.getByRole('button', { name: 'Star', exact: true }).click();
+    await card.getByRole('button', { name: 'Remove star' }).waitFor();
+
+    const sent = page.waitForResponse((r) => isPath(r.url(), '/api/wishlist.php/api/send_star'));
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    await page.getByText('Wishlists').waitFor();
+    await sent;
+    const starredCard = page.getByRole('button', { name: target.name, exact: true });
+    await starredCard.waitFor();
+    await starredCard.getByText(/^Age: /).waitFor();
+    await starredCard.getByText(/^City: .+, .+/).waitFor();
+    await starredCard.getByText(/^Looking for: /).waitFor();
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.waitForTimeout(500);
+      await snapshot(page, `wishlist-sent-${width}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // A tap on "Received Star" loads that list; a swipe back to the first page loads the stars sent again.
+    const received = page.waitForResponse((r) => isPath(r.url(), '/api/wishlist.php/api/received_star'));
+    await page.getByRole('tab', { name: 'Received Star' }).click();
+    const receivedList = (await (await received).json()) as { name: string }[];
+    assert.ok(receivedList.length > 0);
+    await page.getByRole('button', { name: receivedList[0].name, exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await snapshot(page, 'wishlist-received-390');
+
+    const sentAgain = page.waitForResponse((r) => isPath(r.url(), '/api/wishlist.php/api/send_star'));
+    await swipe(page, 100, 360);
+    await sentAgain;
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Send Star') ?? false,
+    );
+    await page.getByRole('button', { name: target.name, exact: true }).waitFor();
+
+    // A tap on the card opens the full profile.
+    const profile = page.waitForResponse((r) => isPath(r.url(), '/api/directory.php/api/data/'));
+    await page.getByRole('button', { name: target.name, exact: true }).tap();
+    await profile;
+    await page.getByText('Marital Status:').waitFor();
+  } finally {
+    await phone.close();
+  }
+});
+
+test('two members: a message sent by one shows in the other\'s open conversation within one refresh', async () => {
+  const member = await signedIn(MEMBER);
+  const premium = await signedIn(PREMIUM);
+  try {
+    // The partner's screen records the status of every conversation load.
+    const statuses: number[] = [];
+    premium.page.on('response', (r) => {
+      if (isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'GET') statuses.push(r.status());
+    });
+    await openConversationWith(premium.page, MEMBER_NAME);
+    await openConversationWith(member.page, PREMIUM_NAME);
+    for (const width of [390, 360, 320]) {
+      await member.page.setViewportSize({ width, height: 844 });
+      await snapshot(member.page, `conversation-${width}`);
+    }
+    await member.page.setViewportSize({ width: 390, height: 844 });
+
+    const text = `Shall we meet on Sunday? ${Date.now()}`;
+    await member.page.getByPlaceholder('Type your message...').fill(`  ${text}  `);
+    const sent = member.page.waitForResponse((r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'POST');
+    await member.page.getByRole('button', { name: 'Send' }).click();
+    assert.equal((await sent).status(), 200);
+    // The sender sees it after the reload that follows the send, and the field is empty.
+    await member.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await member.page.getByPlaceholder('Type your message...').inputValue(), '');
+
+    const shownAt = Date.now();
+    await premium.page.getByText(text, { exact: true }).waitFor({ timeout: 7000 });
+    assert.ok(Date.now() - shownAt < 7000);
+    await snapshot(premium.page, 'conversation-partner-390');
+    // Unchanged refreshes are answered 304 without a body; the new message came with a 200.
+    await premium.page.waitForTimeout(5500);
+    assert.ok(statuses.includes(304), `statuses: ${statuses.join(', ')}`);
+    assert.ok(statuses.filter((status) => status === 200).length >= 2, `statuses: ${statuses.join(', ')}`);
+
+    // Back on the partners list, opened afresh, the conversation leads with its last message.
+    await premium.page.getByLabel('Back').first().click();
+    await premium.page.getByRole('tab', { name: 'Explore' }).click();
+    await premium.page.getByRole('tab', { name: 'Chats' }).click();
+    const row = premium.page.getByRole('button', { name: MEMBER_NAME, exact: true });
+    await row.getByText(text, { exact: true }).waitFor();
+    await row.getByText(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).waitFor();
+    for (const width of [390, 360, 320]) {
+      await premium.page.setViewportSize({ width, height: 844 });
+      await snapshot(premium.page, `chat-users-${width}`);
+    }
+  } finally {
+    await member.close();
+    await premium.close();
+  }
+});

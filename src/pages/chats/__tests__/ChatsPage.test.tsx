@@ -1,0 +1,291 @@
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { settings } from '../../../service/settings';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
+import { setUpWireServer } from '../../../testing/wireServer';
+import { colors } from '../../../theme/colors';
+import { CONVERSATION, advance, conversation, fakeClock, loads, message, openConversation, settle, until } from './harness';
+
+const wire = setUpWireServer();
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  fakeClock();
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const shown = (text: string) => () => screen.getByText(text);
+const gone = (text: string) => () => expect(screen.queryByText(text)).toBeNull();
+
+describe('the refresh', () => {
+  test('first 5 s after the first load ends, then every 5 s, and none after closing', async () => {
+    const proxy = await startHoldingProxy(wire);
+    try {
+      proxy.hold((method) => method === 'GET');
+      wire.answer(conversation(message(7, 'Namaste', 1)));
+      await openConversation();
+      await until(() => proxy.held.length === 1);
+      // While the first load is outstanding no refresh is sent, however long it takes.
+      await advance(12_000);
+      await settle();
+      expect(loads(wire)).toHaveLength(1);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+      proxy.releaseAll();
+      await until(shown('Namaste'));
+      await advance(4_900);
+      await settle();
+      expect(loads(wire)).toHaveLength(1);
+      await advance(100);
+      await until(() => loads(wire).length === 2);
+      await advance(5_000);
+      await until(() => loads(wire).length === 3);
+
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await until(gone('Namaste'));
+      await advance(15_000);
+      await settle();
+      expect(loads(wire)).toHaveLength(3);
+      for (const load of loads(wire)) {
+        expect(load).toMatchObject({ url: CONVERSATION, body: '' });
+        // A service that sends no ETag is never asked with one.
+        expect(load.headers['if-none-match']).toBeUndefined();
+      }
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('in the background the refresh pauses; coming back loads at once, then every 5 s again', async () => {
+    // The preset's AppState records its listeners; the ones added by this screen get the changes.
+    const registrations = (AppState.addEventListener as jest.Mock).mock.calls;
+    const before = registrations.length;
+    const appGoes = async (status: AppStateStatus) => {
+      await act(async () => {
+        for (const [type, listener] of registrations.slice(before)) if (type === 'change') listener(status);
+      });
+    };
+    wire.answer(conversation(message(7, 'Namaste', 1)));
+    await openConversation();
+    await until(shown('Namaste'));
+    await appGoes('background');
+    await advance(30_000);
+    await settle();
+    expect(loads(wire)).toHaveLength(1);
+
+    await appGoes('active');
+    await until(() => loads(wire).length === 2);
+    await settle();
+    await advance(4_900);
+    await settle();
+    expect(loads(wire)).toHaveLength(2);
+    await advance(100);
+    await until(() => loads(wire).length === 3);
+    await advance(5_000);
+    await until(() => loads(wire).length === 4);
+  });
+
+  test('without a stored member no load is made and no refresh runs', async () => {
+    await openConversation(null);
+    await until(() => expect(consoleError).toHaveBeenCalledWith('No user ID found in the preference store.'));
+    await advance(20_000);
+    await settle();
+    expect(loads(wire)).toHaveLength(0);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  test.each([
+    { order: 'newer answer first', deliver: [1, 0] },
+    { order: 'older answer first', deliver: [0, 1] },
+  ])('overlapping loads answered out of order show the newest ($order)', async ({ deliver }) => {
+    const proxy = await startHoldingProxy(wire);
+    try {
+      wire.answer(conversation(message(7, 'first', 1)), conversation(message(7, 'older', 2)), conversation(message(7, 'newer', 3)));
+      await openConversation();
+      await until(shown('first'));
+      proxy.hold((method) => method === 'GET');
+      await advance(5_000);
+      await until(() => proxy.held.length === 1);
+      await advance(5_000);
+      await until(() => proxy.held.length === 2);
+      for (const index of deliver) {
+        proxy.held[index].deliver();
+        await settle();
+      }
+      await until(shown('newer'));
+      await settle(100);
+      expect(screen.queryByText('older')).toBeNull();
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+describe('what a load shows', () => {
+  test('own messages at the right in brand red, the partner and an author of 0 at the left in grey', async () => {
+    wire.answer(conversation(message(42, 'Mine', 3), message(7, 'Theirs', 2), message(undefined, 'Nobody', 1)));
+    await openConversation();
+    await until(shown('Mine'));
+    const look = (text: string) => {
+      const bubble = screen.getByText(text).parent!;
+      const row = bubble.parent!;
+      return {
+        bubble: StyleSheet.flatten(bubble.props.style).backgroundColor,
+        side: StyleSheet.flatten(row.props.style).alignSelf,
+        text: StyleSheet.flatten(screen.getByText(text).props.style).color,
+      };
+    };
+    expect(look('Mine')).toEqual({ bubble: colors.brandRed, side: 'flex-end', text: colors.white });
+    expect(look('Theirs')).toEqual({ bubble: colors.lightGrey, side: 'flex-start', text: '#000000' });
+    expect(look('Nobody')).toEqual({ bubble: colors.lightGrey, side: 'flex-start', text: '#000000' });
+    expect(screen.getByText('05 Mar 2024, 02:03 PM')).toBeTruthy();
+    // Newest first in the data, drawn from the bottom up.
+    expect(screen.getByLabelText('Messages').props.inverted ?? true).toBeTruthy();
+  });
+
+  test('an empty conversation reads "No messages yet."', async () => {
+    wire.answer(conversation());
+    await openConversation();
+    await until(shown('No messages yet.'));
+  });
+
+  test.each([
+    { case: 'status 500', answer: { status: 500, body: '[]' }, line: 'Failed to load messages. HTTP Status Code: 500' },
+    { case: 'an empty body', answer: { body: '' }, line: undefined },
+    { case: 'a date that does not parse', answer: conversation(message(7, 'new'), { uid: '7', msg: 'bad', date: 'soon' }), line: /^Error fetching messages: "date"/ },
+    { case: 'a uid given as a number', answer: conversation(message(7, 'new'), { uid: 7, msg: 'bad', date: '2024-03-05' }), line: /^Error fetching messages: "uid"/ },
+    { case: 'an object body', answer: { body: '{"uid":"7"}' }, line: /^Error fetching messages: / },
+    { case: 'a body that is not JSON', answer: { body: 'oops' }, line: /^Error fetching messages: / },
+  ])('$case on a refresh keeps the messages on screen', async ({ answer, line }) => {
+    wire.answer(conversation(message(7, 'kept', 1)), answer);
+    await openConversation();
+    await until(shown('kept'));
+    await advance(5_000);
+    await until(() => loads(wire).length === 2);
+    await settle(100);
+    if (line) await until(() => expect(consoleError).toHaveBeenCalledWith(typeof line === 'string' ? line : expect.stringMatching(line)));
+    expect(screen.getByText('kept')).toBeTruthy();
+    expect(screen.queryByText('new')).toBeNull();
+  });
+
+  test('a first load that fails keeps the indicator; the next refresh that succeeds shows the list', async () => {
+    wire.answer({ body: '' }, { status: 502 }, conversation(message(7, 'at last')));
+    await openConversation();
+    await until(() => loads(wire).length === 1);
+    await settle(100);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(5_000);
+    await until(() => loads(wire).length === 2);
+    await settle(100);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(5_000);
+    await until(shown('at last'));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('ETags', () => {
+  test('the last applied ETag goes back; a 304 leaves the list; a changed conversation after it is applied', async () => {
+    wire.answer(
+      { ...conversation(message(7, 'one', 1)), headers: { ETag: '"v1"' } },
+      { status: 304, body: '' },
+      { ...conversation(message(42, 'two', 2), message(7, 'one', 1)), headers: { ETag: '"v2"' } },
+      { status: 304, body: '' },
+    );
+    await openConversation();
+    await until(shown('one'));
+    for (let tick = 0; tick < 3; tick++) {
+      await advance(5_000);
+      await until(() => loads(wire).length === tick + 2);
+      await settle(50);
+    }
+    await until(shown('two'));
+    expect(screen.getByText('one')).toBeTruthy();
+    expect(loads(wire).map((load) => load.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending', () => {
+  const sends = () => wire.seen.filter((request) => request.method === 'POST');
+  /** The multipart fields as they arrived, in order. */
+  const fields = (body: string) => [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name, value]);
+
+  async function openAndType(text: string) {
+    wire.answer(conversation(message(7, 'Hello', 1)));
+    await openConversation();
+    await until(shown('Hello'));
+    await fireEvent.changeText(screen.getByLabelText('Message'), text);
+  }
+
+  test('blank text sends nothing', async () => {
+    await openAndType('   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle(100);
+    expect(sends()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+  });
+
+  test('the trimmed text goes as urid, chaturid, message; success empties the field and reloads', async () => {
+    const proxy = await startHoldingProxy(wire);
+    try {
+      await openAndType('  See you on Sunday  ');
+      proxy.hold((method) => method === 'POST');
+      wire.answer({ body: '{"status":"sent"}' }, conversation(message(42, 'See you on Sunday', 2), message(7, 'Hello', 1)));
+      await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await until(() => proxy.held.length === 1);
+      // While it is on its way the button is a spinner, so no second send can start.
+      expect(screen.getByLabelText('Sending')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+      proxy.releaseAll();
+      await until(shown('See you on Sunday'));
+      await until(() => screen.getByRole('button', { name: 'Send' }));
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+      const [send] = sends();
+      expect(send.url).toBe('/api/chatRequest.php');
+      expect(send.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(fields(send.body)).toEqual([
+        ['urid', '42'],
+        ['chaturid', '7'],
+        ['message', 'See you on Sunday'],
+      ]);
+      expect(loads(wire)).toHaveLength(2);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test.each([
+    { case: 'a refused send', fail: 'status', text: 'Failed to send message.' },
+    { case: 'no connection', fail: 'network', text: 'An error occurred while sending the message.' },
+  ])('$case tells the member and keeps the text', async ({ fail, text }) => {
+    await openAndType(' Hi ');
+    const base = settings.serviceBaseUrl;
+    if (fail === 'status') {
+      wire.answer({ status: 400, body: '{"error":"no"}' });
+    } else {
+      // A port where nobody listens any more.
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const { port } = closed.address() as AddressInfo;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      settings.serviceBaseUrl = `http://127.0.0.1:${port}`;
+    }
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await until(shown(text));
+      await until(() => screen.getByRole('button', { name: 'Send' }));
+      expect(screen.getByLabelText('Message').props.value).toBe(' Hi ');
+      expect(loads(wire)).toHaveLength(1);
+    } finally {
+      settings.serviceBaseUrl = base;
+    }
+  });
+});

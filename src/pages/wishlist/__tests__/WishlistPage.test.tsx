@@ -1,0 +1,151 @@
+import { Linking } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../../navigation/types';
+import { openSession, type SessionSchema } from '../../../service/session';
+import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { paperTheme } from '../../../theme/paperTheme';
+import { TransientMessageHost } from '../../../theme/transientMessage';
+import { ProfileView } from '../../profileView/ProfileView';
+import { WishlistPage } from '../WishlistPage';
+
+const wire = setUpWireServer();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+const SENT = '/api/wishlist.php/api/send_star?uid=42';
+const RECEIVED = '/api/wishlist.php/api/received_star?uid=42';
+
+function entry(id: string, extra: Record<string, unknown> = {}) {
+  return { id, photo: `p${id}.png`, name: `Member ${id}`, age: 29, city: 'Pune', state: 'MH', lookingfor: 'Bride', mob: '98220 11111', country: 'India', email: `m${id}@example.test`, ...extra };
+}
+const list = (...entries: object[]): Answer => ({ body: JSON.stringify(entries) });
+
+async function openWishlist(session: Partial<SessionSchema>, ...answers: Answer[]) {
+  const store = await openSession();
+  await store.clear();
+  for (const [key, value] of Object.entries(session)) store.set(key as keyof SessionSchema, value as never);
+  wire.answer(...answers);
+  await render(
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {/* The wishlist stands where the home shell would be. */}
+          <Stack.Screen name="HomePage" component={WishlistPage} />
+          <Stack.Screen name="ProfileView" component={ProfileView} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <TransientMessageHost />
+    </PaperProvider>,
+  );
+}
+
+const urls = () => wire.seen.map((request) => request.url);
+const noLoader = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+const selectTab = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
+
+let consoleLog: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  // The preset's Linking is made of mock functions: start every test with no calls recorded.
+  jest.clearAllMocks();
+  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('only the stars sent load at start; every selection loads its tab again', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', age: '31', city: 'Nagpur', state: 12 })));
+  await noLoader();
+  const card = within(screen.getByRole('button', { name: 'Asha' }));
+  expect(card.getByText('Age: 31')).toBeTruthy();
+  expect(card.getByText('City: Nagpur, 12')).toBeTruthy();
+  expect(card.getByText('Looking for: Bride')).toBeTruthy();
+  expect(urls()).toEqual([SENT]);
+  expect(wire.seen[0]).toMatchObject({ method: 'GET', body: '' });
+  expect(consoleLog).toHaveBeenCalledWith(expect.stringMatching(/^Send Star Data: \[\{"id":"7"/));
+
+  wire.answer(list(entry('9', { name: 'Ravi' })));
+  await selectTab('Received Star');
+  expect(await screen.findByRole('button', { name: 'Ravi' })).toBeTruthy();
+  await selectTab('Send Star');
+  await waitFor(() => expect(urls()).toEqual([SENT, RECEIVED, SENT]));
+  await selectTab('Received Star');
+  await waitFor(() => expect(urls()).toEqual([SENT, RECEIVED, SENT, RECEIVED]));
+  expect(consoleLog).toHaveBeenCalledWith(expect.stringMatching(/^Received Star Data: /));
+});
+
+test.each([
+  { case: 'an empty array', answer: list(), prefix: undefined },
+  { case: 'a body that is not an array', answer: { body: '{"id":"7"}' }, prefix: 'Error fetching send star data: ' },
+  { case: 'an element that is not an object', answer: { body: '[1]' }, prefix: 'Error fetching send star data: ' },
+  { case: 'a body that is not JSON', answer: { body: '<html>' }, prefix: 'Error fetching send star data: ' },
+  { case: 'status 500', answer: { status: 500, body: '[]' }, prefix: 'Failed to load send star data. Status code: 500' },
+])('$case shows "No data available" and no loader', async ({ answer, prefix }) => {
+  await openWishlist({ userId: 42 }, answer);
+  expect(await screen.findByText('No data available')).toBeTruthy();
+  await noLoader();
+  if (prefix) expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${prefix.replace(/\./g, '\\.')}`)));
+});
+
+test('a failed reload keeps what the tab showed before', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), list(), { status: 503 });
+  expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+  await selectTab('Received Star');
+  await waitFor(() => expect(urls()).toHaveLength(2));
+  await selectTab('Send Star');
+  await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Failed to load send star data. Status code: 503'));
+  await noLoader();
+  expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
+});
+
+test('without a stored member no request is made and both tabs read "No data available"', async () => {
+  await openWishlist({});
+  expect(await screen.findByText('No data available')).toBeTruthy();
+  await selectTab('Received Star');
+  expect(screen.getAllByText('No data available').length).toBeGreaterThan(0);
+  expect(urls()).toEqual([]);
+  expect(consoleError).toHaveBeenCalledWith('No user ID found in the preference store.');
+});
+
+test('a card opens the full profile with its id', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), { body: '[]' });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Asha' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ProfileView', params: { chatId: '7' } }));
+  await waitFor(() => expect(urls()).toContain('/api/directory.php/api/data/?chatid=7'));
+});
+
+test.each([
+  { mob: '9822011111', country: 'India', dialled: 'tel:+919822011111' },
+  { mob: '9822011111', country: 'INDIA', dialled: 'tel:+919822011111' },
+  { mob: '9822011111', country: 'india', dialled: 'tel:+919822011111' },
+  { mob: '+919822011111', country: 'India', dialled: 'tel:+919822011111' },
+  { mob: '9822011111', country: 'Nepal', dialled: 'tel:9822011111' },
+  { mob: '020 7946 0000', country: 'United Kingdom', dialled: 'tel:020%207946%200000' },
+  { mob: '9822011111', country: undefined, dialled: 'tel:9822011111' },
+])('call: $mob in $country dials $dialled, for a member who does not pay', async ({ mob, country, dialled }) => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openWishlist({ userId: 42, paid: 0 }, list(entry('7', { name: 'Asha', mob, country })));
+  await fireEvent.press(within(await screen.findByRole('button', { name: 'Asha' })).getByRole('button', { name: 'Call' }));
+  await waitFor(() => expect(open).toHaveBeenCalledWith(dialled));
+  expect(canOpen).toHaveBeenCalledWith(dialled);
+  expect(screen.queryByText('Upgrade Subscription')).toBeNull();
+});
+
+test('e-mail opens the mail client; a refused address tells the member', async () => {
+  jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('mailto:'));
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', email: 'asha@example.test' })));
+  const card = within(await screen.findByRole('button', { name: 'Asha' }));
+  await fireEvent.press(card.getByRole('button', { name: 'Email' }));
+  await waitFor(() => expect(open).toHaveBeenCalledWith('mailto:asha@example.test'));
+
+  await fireEvent.press(card.getByRole('button', { name: 'Call' }));
+  expect(await screen.findByText('Unable to make a call')).toBeTruthy();
+  expect(consoleError).toHaveBeenCalledWith('Could not launch phone dialer');
+  expect(open).toHaveBeenCalledTimes(1);
+});

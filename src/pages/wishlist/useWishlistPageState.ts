@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../navigation/types';
+import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
+import { fetchStarList, type StarEntry, type StarList } from '../../service/api/wishlist';
+import { log } from '../../service/log';
+import { openSession } from '../../service/session';
+import { showSnackBarMessage } from '../../theme/transientMessage';
+import { useIsMounted } from '../useIsMounted';
+import { dialledNumber } from './starEntry';
+
+export const WISHLIST_TABS = [
+  { key: 'send', title: 'Send Star' },
+  { key: 'received', title: 'Received Star' },
+] as const;
+
+/** The console wording of each list's three outcomes. */
+const TEXTS: Record<StarList, { data: string; status: string; error: string }> = {
+  send: {
+    data: 'Send Star Data: ',
+    status: 'Failed to load send star data. Status code: ',
+    error: 'Error fetching send star data: ',
+  },
+  received: {
+    data: 'Received Star Data: ',
+    status: 'Failed to load received star data. Status code: ',
+    error: 'Error fetching received star data: ',
+  },
+};
+
+export function useWishlistPageState() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+  const [index, setIndex] = useState(0);
+  const [sendStarList, setSendStarList] = useState<StarEntry[]>([]);
+  const [receivedStarList, setReceivedStarList] = useState<StarEntry[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const userIdRef = useRef<number | undefined>(undefined);
+
+  const fetchStarData = useCallback(
+    async (list: StarList) => {
+      const userId = userIdRef.current;
+      if (userId === undefined) return;
+      const texts = TEXTS[list];
+      setIsLoading(true);
+      const result = await fetchStarList(list, userId);
+      if (!isMounted()) return;
+      if (result.kind === 'ok') {
+        log.info(texts.data, result.value);
+        (list === 'send' ? setSendStarList : setReceivedStarList)(result.value);
+      } else if (result.kind === 'status') {
+        log.error(texts.status, String(result.status));
+      } else {
+        log.error(texts.error, result.message);
+      }
+      // Every load clears the one indicator, so the first to finish hides it.
+      setIsLoading(false);
+    },
+    [isMounted],
+  );
+
+  const fetchSendStarData = useCallback(() => fetchStarData('send'), [fetchStarData]);
+  const fetchReceivedStarData = useCallback(() => fetchStarData('received'), [fetchStarData]);
+
+  useEffect(() => {
+    const getUserInfo = async () => {
+      const session = await openSession();
+      if (!isMounted()) return;
+      userIdRef.current = session.get('userId');
+      if (userIdRef.current === undefined) {
+        log.error('No user ID found in the preference store.');
+        setIsLoading(false);
+        return;
+      }
+      void fetchSendStarData();
+    };
+    getUserInfo().catch((error: unknown) => {
+      log.error('Error fetching send star data: ', error);
+      if (isMounted()) setIsLoading(false);
+    });
+  }, [fetchSendStarData, isMounted]);
+
+  /** A newly selected tab loads its list again; nothing is kept from an earlier visit. */
+  const handleTabSelection = useCallback(
+    (next: number) => {
+      setIndex(next);
+      void (next === 0 ? fetchSendStarData() : fetchReceivedStarData());
+    },
+    [fetchReceivedStarData, fetchSendStarData],
+  );
+
+  const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
+
+  const makePhoneCall = useCallback(async (number: string | undefined, country: string | undefined) => {
+    const address = number ? telAddress(dialledNumber(number, country)) : undefined;
+    if (address !== undefined && (await launcher.canOpen(address))) {
+      await launcher.open(address).catch(() => log.error('Could not launch phone dialer'));
+      return;
+    }
+    log.error('Could not launch phone dialer');
+    showSnackBarMessage('Unable to make a call');
+  }, []);
+
+  const sendEmail = useCallback(async (email: string | undefined) => {
+    const address = email ? mailtoAddress(email) : undefined;
+    if (address !== undefined && (await launcher.canOpen(address))) {
+      await launcher.open(address).catch(() => log.error('Could not launch email client'));
+      return;
+    }
+    log.error('Could not launch email client');
+    showSnackBarMessage('Unable to open email client');
+  }, []);
+
+  return {
+    index,
+    handleTabSelection,
+    sendStarList,
+    receivedStarList,
+    isLoading,
+    openProfile,
+    makePhoneCall,
+    sendEmail,
+  };
+}
