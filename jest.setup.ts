@@ -21,3 +21,4 @@ jest.mock('./src/platform/connectivity', () => require('./src/testing/fakeConnec
 Object.assign(globalThis, (globalThis as unknown as { __nodeHttp: object }).__nodeHttp);
 // react-native-webview needs the native web view; tests get a plain view that keeps its props.
 jest.mock('react-native-webview', () => require('./src/testing/webViewStandIn').standIn());
+

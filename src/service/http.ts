@@ -137,7 +137,7 @@ export function queryRead(path: string, query: Query = []): Promise<Reply> {
  */
 export async function conditionalRead(path: string, query: Query, etag: string | undefined): Promise<Reply | NotModified> {
   if (etag === undefined) return queryRead(path, query);
-  const reply = await send(buildUrl(path, query), { method: 'GET', headers: { 'If-None-Match': etag } });
+  const reply = await send(path, buildUrl(path, query), { method: 'GET', headers: { 'If-None-Match': etag } });
   return reply.kind === 'status' && reply.status === 304 ? { kind: 'notModified', status: 304 } : reply;
 }
 
