@@ -12,11 +12,13 @@
  *   (median of the last pages before the mark), and the whole round from the scroll to the end;
  * - JS heap in use after a garbage collection.
  *
- * Figures, not a pass/fail test. Needs the web export (`npm run export:web`).
+ * Figures, not a pass/fail test. Builds the web export first when it is missing or stale.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { MEMBER, openPhone, signIn, startStack } from '../e2e/harness';
+import { MEMBER, openPhone, signIn, startStack, WEB_DIR } from '../e2e/harness';
+import { exportApp } from '../scripts/exportApp';
+import { staleReason } from '../scripts/start';
 
 const SIZE = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
@@ -195,6 +197,11 @@ function table(kind: Kind, figures: Figures[]): string {
 }
 
 async function main() {
+  const stale = staleReason(WEB_DIR);
+  if (stale !== undefined) {
+    console.log(`Building the browser app (dist/web): ${stale}...`);
+    exportApp('web', WEB_DIR, { quiet: true });
+  }
   console.log(`Seeding the reference service with ${SEED} members...`);
   const stack = await startStack({ seedMembers: SEED });
   try {
