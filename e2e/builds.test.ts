@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportApp, SETTINGS_FILE } from '../scripts/exportApp';
+import { exportApp, ROOT, SETTINGS_FILE } from '../scripts/exportApp';
 import { staleReason } from '../scripts/start';
 
 /** The environment of this run without any EXPO_PUBLIC_* setting of its own. */
@@ -65,6 +65,36 @@ test('npm start rebuilds a browser build whose settings differ from this run', (
     const past = new Date(Date.now() - 365 * 86_400_000);
     utimesSync(join(dir, 'index.html'), past, past);
     assert.match(staleReason(dir, envWith(base)) ?? '', /changed after the browser build/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the icon glyph maps keep the names the code asks for and drop the rest', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { glyphSubsetResolver } = require('../scripts/iconSubset') as {
+    glyphSubsetResolver: (dir: string, root: string) => (r: { type: string; filePath?: string }) => { type: string; filePath?: string };
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-glyphs-'));
+  try {
+    const resolve = glyphSubsetResolver(dir, ROOT);
+    const maps = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
+    const subset = (name: string) => {
+      const resolved = resolve({ type: 'sourceFile', filePath: join(maps, name) });
+      assert.ok(resolved.filePath?.startsWith(dir), `${name} resolves to its subset`);
+      return JSON.parse(readFileSync(resolved.filePath ?? '', 'utf8')) as Record<string, number>;
+    };
+    const full = (name: string) => JSON.parse(readFileSync(join(maps, name), 'utf8')) as Record<string, number>;
+    // The title bar's actions, the card's buttons and sign-in fields, and paper's own controls.
+    const community = subset('MaterialCommunityIcons.json');
+    for (const name of ['bell', 'filter-variant', 'close', 'check', 'arrow-left', 'checkbox-marked']) {
+      assert.equal(community[name], full('MaterialCommunityIcons.json')[name], name);
+    }
+    const material = subset('MaterialIcons.json');
+    for (const name of ['star', 'star-border', 'phone', 'email', 'mail', 'lock']) assert.equal(material[name], full('MaterialIcons.json')[name], name);
+    assert.equal(community['ab-testing'], undefined);
+    const other = join(maps, 'Ionicons.json');
+    assert.equal(resolve({ type: 'sourceFile', filePath: other }).filePath, other, 'other sets keep their map');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -52,6 +52,8 @@ export interface ExportOptions {
   /** Environment of the build (default: this process's). */
   env?: NodeJS.ProcessEnv;
   sourceMaps?: boolean;
+  /** Hermes bytecode for Android (default); false keeps the minified JavaScript. */
+  bytecode?: boolean;
   /** Start from an empty Metro cache. */
   clear?: boolean;
   /** Where Expo's own output goes; errors always reach this process's stderr. */
@@ -65,7 +67,9 @@ export function exportApp(platform: Platform, outputDir: string, options: Export
   const out = isAbsolute(outputDir) ? outputDir : join(projectRoot, outputDir);
   const args = ['export', '--platform', platform, '--output-dir', out];
   if (options.sourceMaps) args.push('--source-maps');
+  if (options.bytecode === false) args.push('--no-bytecode');
   if (options.clear) args.push('--clear');
+  if (projectRoot !== ROOT) args.push(projectRoot);
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const run = spawnSync(process.execPath, [cli, ...args], {
     cwd: projectRoot,
