@@ -25,11 +25,13 @@ const CPU_SLOWDOWN = 4;
 /** BENCH_MARKS=100,300 gives a quick trial run. */
 const MARKS = (process.env.BENCH_MARKS ?? '100,1000,5000').split(',').map(Number);
 const SEED = Number(process.env.VELMORA_SEED_MEMBERS ?? 100_000);
-const KINDS = ['flatlist', 'flashlist'] as const;
+const ALL_KINDS = ['flatlist', 'flashlist'] as const;
+/** BENCH_KINDS=flashlist measures one grid only. */
+const KINDS = ALL_KINDS.filter((kind) => (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',').includes(kind));
 /** Pages measured before each mark for the append time. */
 const SAMPLE_PAGES = 10;
 
-type Kind = (typeof KINDS)[number];
+type Kind = (typeof ALL_KINDS)[number];
 
 interface Figures {
   cards: number;
@@ -138,9 +140,12 @@ async function measure(url: string, kind: Kind): Promise<Figures[]> {
     });
     await signIn(page, MEMBER);
     await page.getByLabel('Members').waitFor({ timeout: 30_000 });
+    // Long tasks count over the scrolling only: from the moment the first page is on screen.
+    await page.getByRole('button', { name: 'Call' }).first().waitFor({ timeout: 30_000 });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
 
     const figures: Figures[] = [];
     const step = Math.round(SIZE.height * 0.6);
@@ -212,11 +217,11 @@ async function main() {
     }
     console.log('');
     for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
-    const [a, b] = KINDS.map((kind) => results.get(kind) ?? []);
-    console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
+    const [a, b] = ALL_KINDS.map((kind) => results.get(kind) ?? []);
+    if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
     a.forEach((flat, index) => {
       const flash = b[index];
-      if (!flash) return;
+      if (!flash || !flat) return;
       console.log(
         `  ${flat.cards} cards: DOM ${(flash.domNodes / flat.domNodes).toFixed(2)}, ` +
           `long tasks ${(flash.longTaskMsPerSecond / Math.max(flat.longTaskMsPerSecond, 1)).toFixed(2)}, ` +
