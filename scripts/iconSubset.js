@@ -2,7 +2,8 @@
 // Icons, the set react-native-paper draws with). The bundle only needs the names the code can
 // ask for: every string literal in the app's sources and in react-native-paper's own sources that
 // names a glyph. A name built at run time from pieces is not found this way; write icon names
-// as whole literals.
+// as whole literals. The subset is worked out when Metro starts: a dev server picks up a new icon
+// name after a restart.
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -98,9 +98,12 @@ interface ListPosition {
 
 const before = (a: ListPosition, b: ListPosition) => a.age_key < b.age_key || (a.age_key === b.age_key && a.id < b.id);
 
-/** Filter sets remembered per database, and list positions remembered per filter set. */
-const MAX_FILTER_SETS = 256;
-const MAX_POSITIONS_PER_FILTER = 20_000;
+/**
+ * Filter sets remembered per database, and list positions remembered per filter set (one per
+ * page served; the oldest go first), so the memory stays bounded whatever clients ask for.
+ */
+const MAX_FILTER_SETS = 64;
+const MAX_POSITIONS_PER_FILTER = 10_000;
 
 interface PagingMemory {
   /** The list version the positions belong to (see listVersion). */
@@ -173,10 +176,11 @@ export function listSlice(db: Db, filters: DirectoryFilters, start: number, coun
     slice = read({ after, part: 'same age' });
     if (slice.length < count) slice = slice.concat(read({ after, part: 'older' }, count - slice.length));
   }
-  if (positions !== undefined && slice.length > 0) {
+  // A page reads one entry past its end (see directoryPageIds), so the next page starts at the
+  // position of that extra entry: remember the entry just before it.
+  if (positions !== undefined && slice.length > 1) {
     if (positions.size >= MAX_POSITIONS_PER_FILTER) positions.delete(positions.keys().next().value as number);
-    positions.set(start + slice.length, slice[slice.length - 1]);
-    if (slice.length > 1) positions.set(start + slice.length - 1, slice[slice.length - 2]);
+    positions.set(start + slice.length - 1, slice[slice.length - 2]);
   }
   return slice;
 }
