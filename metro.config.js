@@ -5,6 +5,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const { glyphSubsetResolver } = require('./scripts/iconSubset');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,5 +17,11 @@ const settings = Object.keys(process.env)
 const key = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) })];
+
+// The icon fonts' glyph maps carry only the names the app and its controls use.
+const resolveGlyphMap = glyphSubsetResolver(path.join(__dirname, 'node_modules', '.cache', 'velmora-glyphs'), __dirname);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  resolveGlyphMap((upstreamResolve ?? context.resolveRequest)(context, moduleName, platform));
 
 module.exports = config;

@@ -12,22 +12,26 @@
  *   (median of the last pages before the mark), and the whole round from the scroll to the end;
  * - JS heap in use after a garbage collection.
  *
- * Figures, not a pass/fail test. Needs the web export (`npm run export:web`).
+ * Figures, not a pass/fail test. Builds the web export first when it is missing or stale.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { MEMBER, openPhone, signIn, startStack } from '../e2e/harness';
+import { MEMBER, openPhone, signIn, startStack, WEB_DIR } from '../e2e/harness';
+import { exportApp } from '../scripts/exportApp';
+import { staleReason } from '../scripts/start';
 
 const SIZE = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
 /** BENCH_MARKS=100,300 gives a quick trial run. */
 const MARKS = (process.env.BENCH_MARKS ?? '100,1000,5000').split(',').map(Number);
 const SEED = Number(process.env.VELMORA_SEED_MEMBERS ?? 100_000);
-const KINDS = ['flatlist', 'flashlist'] as const;
+const ALL_KINDS = ['flatlist', 'flashlist'] as const;
+/** BENCH_KINDS=flashlist measures one grid only. */
+const KINDS = ALL_KINDS.filter((kind) => (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',').includes(kind));
 /** Pages measured before each mark for the append time. */
 const SAMPLE_PAGES = 10;
 
-type Kind = (typeof KINDS)[number];
+type Kind = (typeof ALL_KINDS)[number];
 
 interface Figures {
   cards: number;
@@ -136,9 +140,12 @@ async function measure(url: string, kind: Kind): Promise<Figures[]> {
     });
     await signIn(page, MEMBER);
     await page.getByLabel('Members').waitFor({ timeout: 30_000 });
+    // Long tasks count over the scrolling only: from the moment the first page is on screen.
+    await page.getByRole('button', { name: 'Call' }).first().waitFor({ timeout: 30_000 });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
 
     const figures: Figures[] = [];
     const step = Math.round(SIZE.height * 0.6);
@@ -195,6 +202,11 @@ function table(kind: Kind, figures: Figures[]): string {
 }
 
 async function main() {
+  const stale = staleReason(WEB_DIR);
+  if (stale !== undefined) {
+    console.log(`Building the browser app (dist/web): ${stale}...`);
+    exportApp('web', WEB_DIR, { quiet: true });
+  }
   console.log(`Seeding the reference service with ${SEED} members...`);
   const stack = await startStack({ seedMembers: SEED });
   try {
@@ -205,11 +217,11 @@ async function main() {
     }
     console.log('');
     for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
-    const [a, b] = KINDS.map((kind) => results.get(kind) ?? []);
-    console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
+    const [a, b] = ALL_KINDS.map((kind) => results.get(kind) ?? []);
+    if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
     a.forEach((flat, index) => {
       const flash = b[index];
-      if (!flash) return;
+      if (!flash || !flat) return;
       console.log(
         `  ${flat.cards} cards: DOM ${(flash.domNodes / flat.domNodes).toFixed(2)}, ` +
           `long tasks ${(flash.longTaskMsPerSecond / Math.max(flat.longTaskMsPerSecond, 1)).toFixed(2)}, ` +

@@ -1,14 +1,15 @@
 /**
- * `npm start`: builds the browser app when it is missing or older than its sources, then starts the
- * reference service serving it at "/" on the same origin. The service prints the one address to open.
+ * `npm start`: builds the browser app when it is missing, older than its sources, or built with
+ * other build-time settings (EXPO_PUBLIC_*) than this run's, then starts the reference service
+ * serving it at "/" on the same origin. The service prints the one address to open.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const root = resolve(__dirname, '..');
-const webDir = join(root, 'dist', 'web');
-const sources = ['App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets'];
+import { buildSettings, exportApp, recordedSettings, ROOT, sameSettings } from './exportApp';
+
+const webDir = join(ROOT, 'dist', 'web');
+const sources = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
 
 function newestChange(path: string): number {
   const stats = statSync(path);
@@ -21,25 +22,29 @@ function newestChange(path: string): number {
   return newest;
 }
 
-function webExportIsCurrent(): boolean {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return false;
+/** Why the export in `dir` cannot be served as it is, or undefined when it is current. */
+export function staleReason(dir: string, env: NodeJS.ProcessEnv = process.env, root = ROOT): string | undefined {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return 'there is no browser build yet';
+  const recorded = recordedSettings(dir);
+  if (recorded === undefined) return 'the browser build does not say which settings it was built with';
+  if (!sameSettings(recorded, buildSettings(env))) return 'the browser build was made with other EXPO_PUBLIC_* settings';
   const built = statSync(index).mtimeMs;
-  return sources.every((source) => !existsSync(join(root, source)) || newestChange(join(root, source)) <= built);
+  const changed = sources.find((source) => existsSync(join(root, source)) && newestChange(join(root, source)) > built);
+  return changed === undefined ? undefined : `${changed} changed after the browser build`;
 }
 
-if (!webExportIsCurrent()) {
-  console.log('Building the browser app (dist/web)...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (build.status !== 0) {
-    console.error('The browser build failed; see the lines above.');
-    process.exit(build.status ?? 1);
+if (require.main === module) {
+  const reason = staleReason(webDir);
+  if (reason !== undefined) {
+    console.log(`Building the browser app (dist/web): ${reason}...`);
+    try {
+      exportApp('web', webDir, { quiet: true });
+    } catch (error) {
+      console.error(`The browser build failed; see the lines above. (${(error as Error).message})`);
+      process.exit(1);
+    }
   }
+  process.env.VELMORA_WEB_DIR ??= webDir;
+  void import('../server/src/main');
 }
-
-process.env.VELMORA_WEB_DIR ??= webDir;
-void import('../server/src/main');

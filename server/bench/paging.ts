@@ -2,18 +2,22 @@
  * Directory paging cost on a large seed: page 1 against a deep page, through the whole HTTP
  * handling (in-process injection), for the filter combinations the client sends.
  *
- *   npx tsx server/bench/paging.ts [members=100000] [deep page=5000]
+ * The deep page is the last full page of each list (so it has rows), reached the way the client
+ * reaches it: right after the page before it was served ("warm"). The same page asked for out of
+ * the blue ("cold", nothing served before it) is shown beside it.
+ *
+ *   npx tsx server/bench/paging.ts [members=100000]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { pageIdsQuery, type DirectoryFilters } from '../src/db/directory';
+import { listLength, pageIdsQuery, type DirectoryFilters } from '../src/db/directory';
 
 const members = Number(process.argv[2] ?? 100_000);
-const deepPage = Number(process.argv[3] ?? 5000);
 const PAGE = 10;
 const RUNS = 50;
+const ASKING = 1;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
@@ -24,6 +28,7 @@ async function main(): Promise<void> {
     demoPassword: 'bench',
     photoDir: path.join(dir, 'photos'),
   });
+  const { db } = app.velmora;
   console.log(`seeded ${members} members (+2 demo) and started in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   // The listing is member data: ask as the signed-in demo member (id 1).
   const signIn = await app.inject({
@@ -41,31 +46,56 @@ async function main(): Promise<void> {
     ['city Mumbai', '&city_id=Mumbai&minage=18&maxage=60', { city: 'Mumbai', minAge: 18, maxAge: 60 }],
   ];
 
-  const time = async (url: string) => {
+  const listing = (start: number, filterQuery: string) =>
+    `/api/directory.php/api/data?uid=${ASKING}&start=${start}&limit=${PAGE}${filterQuery}`;
+  const get = async (url: string) => {
+    const res = await app.inject({ method: 'GET', url, headers });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+    return (res.json() as unknown[]).length;
+  };
+  /** Mean time of `url`; `prepare` runs before each request, untimed. */
+  const time = async (url: string, prepare: () => Promise<unknown> | void = () => {}) => {
     let count = 0;
-    for (let i = 0; i < 5; i++) await app.inject({ method: 'GET', url, headers }); // warm up
-    const t0 = performance.now();
-    for (let i = 0; i < RUNS; i++) {
-      const res = await app.inject({ method: 'GET', url, headers });
-      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
-      count = (res.json() as unknown[]).length;
+    for (let i = 0; i < 5; i++) {
+      await prepare();
+      await get(url); // warm up
     }
-    return { ms: (performance.now() - t0) / RUNS, count };
+    let total = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await prepare();
+      const t0 = performance.now();
+      count = await get(url);
+      total += performance.now() - t0;
+    }
+    return { ms: total / RUNS, count };
+  };
+  /** Forgets every remembered list position: a row changes and changes back. */
+  const forget = () => {
+    db.prepare('UPDATE members SET city = city WHERE id = ?').run(ASKING);
   };
 
-  console.log(`page size ${PAGE}, mean of ${RUNS} requests; deep page = page ${deepPage} (start ${(deepPage - 1) * PAGE})`);
+  console.log(`page size ${PAGE}, mean of ${RUNS} requests; deep page = the last full page of each list`);
+  const ratios: number[] = [];
   for (const [label, filterQuery, filters] of cases) {
-    const first = await time(`/api/directory.php/api/data?uid=1&start=0&limit=${PAGE}${filterQuery}`);
-    const deep = await time(`/api/directory.php/api/data?uid=1&start=${(deepPage - 1) * PAGE}&limit=${PAGE}${filterQuery}`);
-    const { sql, params } = pageIdsQuery(filters, { start: (deepPage - 1) * PAGE, limit: PAGE });
-    const plan = (app.velmora.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-      .map((r) => r.detail)
-      .join(' | ');
+    const listed = listLength(db, filters) - 1; // without the asking member (at most one less)
+    const deepStart = Math.max(0, (Math.floor(listed / PAGE) - 1) * PAGE);
+    const first = await time(listing(0, filterQuery));
+    const warm = await time(listing(deepStart, filterQuery), () => get(listing(deepStart - PAGE, filterQuery)));
+    const cold = await time(listing(deepStart, filterQuery), forget);
+    const plan = (['same age', 'older'] as const)
+      .map((part) => {
+        const { sql, params } = pageIdsQuery(filters, { start: deepStart, limit: PAGE }, { after: { age_key: 30, id: 1 }, part });
+        return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+      })
+      .join(' ; ');
+    ratios.push(warm.ms / first.ms);
     console.log(
-      `${label.padEnd(24)} page 1: ${first.ms.toFixed(3)} ms (${first.count})   page ${deepPage}: ${deep.ms.toFixed(3)} ms (${deep.count})   ` +
-        `ratio ${(deep.ms / first.ms).toFixed(1)}   plan: ${plan}`,
+      `${label.padEnd(24)} ${String(listed).padStart(6)} listed   page 1: ${first.ms.toFixed(3)} ms (${first.count})   ` +
+        `page ${deepStart / PAGE + 1} warm: ${warm.ms.toFixed(3)} ms (${warm.count}), ratio ${(warm.ms / first.ms).toFixed(2)}   ` +
+        `cold: ${cold.ms.toFixed(3)} ms, ratio ${(cold.ms / first.ms).toFixed(2)}   seek plan: ${plan}`,
     );
   }
+  console.log(`largest warm deep page / page 1: ${Math.max(...ratios).toFixed(2)}`);
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -58,17 +58,37 @@ function filterClause(filters: DirectoryFilters): { where: string[]; params: unk
  * inside an index without touching member rows, and the order needs no sort. With no equality
  * filter the age-ordered index is named, since the planner would otherwise read the table. The
  * asking member is left out afterwards (see directoryPageIds): a per-row "id <> ?" test would
- * make every skipped entry cost several times more.
+ * make every skipped entry cost several times more. Given the entry just before the slice, the
+ * query seeks to it in the index instead of stepping over every entry in front.
  */
-export function pageIdsQuery(filters: DirectoryFilters, page: Page): { sql: string; params: unknown[] } {
+export function pageIdsQuery(
+  filters: DirectoryFilters,
+  page: Page,
+  seek?: { after: ListPosition; part: 'same age' | 'older' },
+): { sql: string; params: unknown[] } {
   const { where, params } = filterClause(filters);
   const anyEquality = EQUALITY.some(([key]) => filters[key] !== undefined);
   const source = anyEquality ? 'members' : 'members INDEXED BY members_dir';
+  // A seek is two index ranges, each an exact start: the rest of the last entry's age by id,
+  // then the ages after it. ("(age_key, id) > (?, ?)" would start at the age and step through it.)
+  if (seek?.part === 'same age') {
+    where.push('age_key = ? AND id > ?');
+    params.push(seek.after.age_key, seek.after.id);
+  } else if (seek?.part === 'older') {
+    where.push('age_key > ?');
+    params.push(seek.after.age_key);
+  }
   const condition = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-  return {
-    sql: `SELECT age_key, id FROM ${source}${condition} ORDER BY age_key, id LIMIT ? OFFSET ?`,
-    params: [...params, page.limit, page.start],
-  };
+  return seek === undefined
+    ? { sql: `SELECT age_key, id FROM ${source}${condition} ORDER BY age_key, id LIMIT ? OFFSET ?`, params: [...params, page.limit, page.start] }
+    : { sql: `SELECT age_key, id FROM ${source}${condition} ORDER BY age_key, id LIMIT ?`, params: [...params, page.limit] };
+}
+
+/** How many members a filter set lists, the asking member included. */
+export function listLength(db: Db, filters: DirectoryFilters): number {
+  const { where, params } = filterClause(filters);
+  const condition = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+  return (statement(db, `SELECT count(*) AS n FROM members${condition}`).get(...params) as { n: number }).n;
 }
 
 interface ListPosition {
@@ -79,13 +99,99 @@ interface ListPosition {
 const before = (a: ListPosition, b: ListPosition) => a.age_key < b.age_key || (a.age_key === b.age_key && a.id < b.id);
 
 /**
+ * Filter sets remembered per database, and list positions remembered per filter set (one per
+ * page served; the oldest go first), so the memory stays bounded whatever clients ask for.
+ */
+const MAX_FILTER_SETS = 64;
+const MAX_POSITIONS_PER_FILTER = 10_000;
+
+interface PagingMemory {
+  /** The list version the positions belong to (see listVersion). */
+  version: number;
+  /** Per filter set: full-list position -> the entry just before it. */
+  positions: Map<string, Map<number, ListPosition>>;
+}
+
+const memories = new WeakMap<Db, PagingMemory>();
+
+/**
+ * A counter that moves on every change to the members table that could move entries in a list:
+ * a member added or removed, or a change to a column the lists filter or sort on. Kept by
+ * temporary triggers of this connection.
+ */
+function listVersion(db: Db): number {
+  if (!memories.has(db)) {
+    db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS directory_list_version (n INTEGER NOT NULL);
+      INSERT INTO directory_list_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM directory_list_version);
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_list_insert AFTER INSERT ON main.members
+        BEGIN UPDATE directory_list_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_list_delete AFTER DELETE ON main.members
+        BEGIN UPDATE directory_list_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_list_update
+        AFTER UPDATE OF id, age_key, gender, city, religion, caste, profession, country ON main.members
+        BEGIN UPDATE directory_list_version SET n = n + 1; END;
+    `);
+    memories.set(db, { version: -1, positions: new Map() });
+  }
+  return (statement(db, 'SELECT n FROM temp.directory_list_version').get() as { n: number }).n;
+}
+
+/** The positions remembered for a filter set, current for the list as it is now. */
+function positionsFor(db: Db, filters: DirectoryFilters): Map<number, ListPosition> {
+  const version = listVersion(db);
+  const memory = memories.get(db) as PagingMemory;
+  if (memory.version !== version) {
+    memory.version = version;
+    memory.positions.clear();
+  }
+  const key = JSON.stringify([...EQUALITY.map(([name]) => filters[name] ?? null), filters.minAge ?? null, filters.maxAge ?? null]);
+  let positions = memory.positions.get(key);
+  if (positions === undefined) {
+    if (memory.positions.size >= MAX_FILTER_SETS) memory.positions.delete(memory.positions.keys().next().value as string);
+    positions = new Map();
+  } else {
+    memory.positions.delete(key); // re-inserted below: the oldest-used filter set goes first
+  }
+  memory.positions.set(key, positions);
+  return positions;
+}
+
+/**
+ * Entries at positions start .. start+count-1 of the full filtered list. Where a page served
+ * earlier ended at `start`, the read seeks past that page's last entry; otherwise (a cold start)
+ * it steps over the entries in front. Either way the answer is the same. Each read remembers
+ * where it ended, so paging on from there seeks too.
+ */
+export function listSlice(db: Db, filters: DirectoryFilters, start: number, count: number, useMemory = true): ListPosition[] {
+  const positions = useMemory ? positionsFor(db, filters) : undefined;
+  const after = start === 0 ? undefined : positions?.get(start);
+  const read = (seek?: Parameters<typeof pageIdsQuery>[2], limit = count) => {
+    const { sql, params } = pageIdsQuery(filters, { start, limit }, seek);
+    return statement(db, sql).all(...params) as ListPosition[];
+  };
+  let slice: ListPosition[];
+  if (after === undefined) slice = read();
+  else {
+    slice = read({ after, part: 'same age' });
+    if (slice.length < count) slice = slice.concat(read({ after, part: 'older' }, count - slice.length));
+  }
+  // A page reads one entry past its end (see directoryPageIds), so the next page starts at the
+  // position of that extra entry: remember the entry just before it.
+  if (positions !== undefined && slice.length > 1) {
+    if (positions.size >= MAX_POSITIONS_PER_FILTER) positions.delete(positions.keys().next().value as number);
+    positions.set(start + slice.length - 1, slice[slice.length - 2]);
+  }
+  return slice;
+}
+
+/**
  * Ids of one directory page: positions start .. start+limit-1 of the filtered list without the
  * asking member. Read from the full filtered list (one extra entry), then shifted by one when the
  * asking member comes before this page, or with the asking member dropped when inside it.
  */
-export function directoryPageIds(db: Db, askingId: number, filters: DirectoryFilters, page: Page): number[] {
-  const { sql, params } = pageIdsQuery(filters, { start: page.start, limit: page.limit + 1 });
-  const slice = statement(db, sql).all(...params) as ListPosition[];
+export function directoryPageIds(db: Db, askingId: number, filters: DirectoryFilters, page: Page, useMemory = true): number[] {
+  const slice = listSlice(db, filters, page.start, page.limit + 1, useMemory);
   const { where, params: askerParams } = filterClause(filters);
   const asker = statement(db, `SELECT age_key, id FROM members WHERE ${['id = ?', ...where].join(' AND ')}`).get(
     askingId,

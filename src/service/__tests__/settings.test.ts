@@ -28,7 +28,14 @@ test.each([
   { serviceBaseUrl: 'ftp://files.a.in' },
   { requestTimeoutMs: 'soon' },
   { requestTimeoutMs: '-1' },
+  { requestTimeoutMs: '0' },
+  { requestTimeoutMs: '1.5' },
+  { paymentRelayUrl: 'javascript:alert(1)' },
   { serviceDomain: 'a.in/response' },
 ])('a malformed setting fails loudly: %o', (input) => {
-  expect(() => parseSettings(input)).toThrow(/Invalid app settings/);
+  expect(() => parseSettings(input)).toThrow(new RegExp(`Invalid app settings: ${Object.keys(input)[0]}: `));
+});
+
+test('empty values count as unset', () => {
+  expect(parseSettings({ serviceBaseUrl: '', paymentRelayUrl: '', serviceDomain: '', requestTimeoutMs: '' })).toEqual(parseSettings({}));
 });

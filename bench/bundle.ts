@@ -1,0 +1,214 @@
+/**
+ * `npm run bench:bundle`: how much the app adds to what every Expo app ships.
+ *
+ * Exports, in one run and from the same node_modules, the app and a blank app (a root component
+ * rendering one View) for Android (Hermes bytecode) and for the browser, and prints the byte
+ * counts side by side with their ratio, then the ten largest packages of the app's Android
+ * JavaScript, attributed through its source map.
+ *
+ * Figures, not a pass/fail test. BENCH_CLEAR=1 starts every export from an empty Metro cache.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { exportApp, ROOT } from '../scripts/exportApp';
+
+const BLANK = join(ROOT, 'bench-results', 'blank-app');
+const clear = process.env.BENCH_CLEAR === '1';
+
+/** A blank Expo app beside the project, resolving every package from the project's node_modules. */
+function writeBlankApp(): void {
+  mkdirSync(BLANK, { recursive: true });
+  const expoVersion = (JSON.parse(readFileSync(join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }).version;
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js', dependencies: { expo: expoVersion } }, null, 2),
+    'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { createElement } from 'react';",
+      "import { View } from 'react-native';",
+      '',
+      'registerRootComponent(function App() {',
+      '  return createElement(View, null);',
+      '});',
+      '',
+    ].join('\n'),
+    'metro.config.js': [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      "const { FileStore } = require('metro-cache');",
+      'const config = getDefaultConfig(__dirname);',
+      `const root = ${JSON.stringify(ROOT)};`,
+      'config.watchFolders = [root];',
+      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(BLANK, name), text);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Bytes of the code an export ships for a platform (bytecode or JavaScript, without maps). */
+function codeBytes(out: string, platform: 'android' | 'web'): number {
+  const kind = platform === 'android' ? /\.(hbc|js)$/ : /\.js$/;
+  return filesUnder(join(out, '_expo', 'static', 'js', platform))
+    .filter((file) => kind.test(file))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Decodes one source-map segment's base64 VLQ fields. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** The package a source belongs to ("(app)" for the project's own files). */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.startsWith('__prelude__') || source.includes('metro-runtime') ? '(runtime)' : '(app)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+  mappings: string;
+}
+
+/** For each JSON source: how its module body opens once minified ("={key:value"), and its path. */
+function jsonOpenings(map: SourceMap): [string, string][] {
+  const openings: [string, string][] = [];
+  map.sources.forEach((source, index) => {
+    const content = map.sourcesContent?.[index];
+    if (!source.endsWith('.json') || !content) return;
+    try {
+      const value: unknown = JSON.parse(content);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+      const [key, first] = Object.entries(value)[0] ?? [];
+      if (key === undefined || typeof first === 'object') return;
+      const name = /^[A-Za-z_$][\w$]*$/.test(key) ? key : JSON.stringify(key);
+      openings.push([`={${name}:${JSON.stringify(first)}`, source]);
+    } catch {
+      // not JSON after all
+    }
+  });
+  return openings;
+}
+
+/**
+ * Bytes of generated JavaScript per package, from a bundle and its source map. Text before a
+ * line's first mapped segment, and segments without a source (a JSON module's body), count for
+ * the module around them: the nearest mapped segment on the same line.
+ */
+export function bytesByPackage(bundle: string, map: SourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const jsonModules = jsonOpenings(map);
+  const add = (name: string, bytes: number) => totals.set(name, (totals.get(name) ?? 0) + bytes);
+  const lines = bundle.split('\n');
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const text = lines[index] ?? '';
+    const segments: { column: number; source?: number }[] = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push({ column, source: fields.length > 1 ? source : undefined });
+    }
+    const owner = segments.find((segment) => segment.source !== undefined)?.source;
+    if (owner === undefined) {
+      // JSON modules carry no mappings; their first entry tells which file they are.
+      const json = jsonModules.find(([opening]) => text.includes(opening));
+      add(json ? packageOf(json[1]) : '(unmapped)', Buffer.byteLength(text));
+      return;
+    }
+    let current = owner;
+    let from = 0;
+    segments.forEach((segment, at) => {
+      if (segment.source !== undefined) current = segment.source;
+      const to = segments[at + 1]?.column ?? text.length;
+      add(packageOf(map.sources[current]), Buffer.byteLength(text.slice(from, to)));
+      from = to;
+    });
+  });
+  return totals;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
+
+function main(): void {
+  writeBlankApp();
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bundle-'));
+  try {
+    const figures: Record<string, number> = {};
+    for (const [name, projectRoot] of [
+      ['app', ROOT],
+      ['blank', BLANK],
+    ] as const) {
+      for (const platform of ['android', 'web'] as const) {
+        const out = join(dir, `${name}-${platform}`);
+        console.log(`Exporting the ${name} app for ${platform}...`);
+        exportApp(platform, out, { projectRoot, clear, quiet: true });
+        figures[`${name}-${platform}`] = codeBytes(out, platform);
+      }
+    }
+    console.log(`Exporting the app's Android JavaScript with its source map...`);
+    const jsOut = join(dir, 'app-android-js');
+    exportApp('android', jsOut, { clear, quiet: true, bytecode: false, sourceMaps: true });
+
+    console.log('');
+    for (const [platform, label] of [
+      ['android', 'Android (Hermes bytecode)'],
+      ['web', 'browser (JavaScript)'],
+    ] as const) {
+      const app = figures[`app-${platform}`];
+      const blank = figures[`blank-${platform}`];
+      console.log(`${label}: app ${app.toLocaleString('en-US')} bytes, blank app ${blank.toLocaleString('en-US')} bytes, ratio ${(app / blank).toFixed(2)}`);
+    }
+
+    const jsDir = join(jsOut, '_expo', 'static', 'js', 'android');
+    const bundleFile = filesUnder(jsDir).find((file) => file.endsWith('.js'));
+    if (!bundleFile) throw new Error('the Android export has no JavaScript bundle');
+    const bundle = readFileSync(bundleFile, 'utf8');
+    const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as SourceMap;
+    const totals = [...bytesByPackage(bundle, map)].sort((a, b) => b[1] - a[1]);
+    const all = Buffer.byteLength(bundle);
+    console.log(`\nLargest packages of the app's Android JavaScript (${all.toLocaleString('en-US')} bytes minified):`);
+    for (const [name, bytes] of totals.filter(([name]) => !name.startsWith('(')).slice(0, Number(process.env.BENCH_TOP ?? 10))) {
+      console.log(`  ${name.padEnd(44)} ${kb(bytes)}  ${((100 * bytes) / all).toFixed(1).padStart(5)} %`);
+    }
+    for (const [name, bytes] of totals.filter(([name]) => name.startsWith('('))) {
+      console.log(`  ${name.padEnd(44)} ${kb(bytes)}  ${((100 * bytes) / all).toFixed(1).padStart(5)} %`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) main();
