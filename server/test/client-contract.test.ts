@@ -16,7 +16,7 @@ import { Endpoints, LookupEndpoints, memberPhotoAddress } from '../../src/servic
 import { forgotPassword, login, register, registerDeviceToken, requestPasswordReset, type SignIn } from '../../src/service/api/auth';
 import { fetchDirectoryPage, fetchProfile, starMember, unstarMember, type MemberRecord } from '../../src/service/api/directory';
 import { fetchLookupItems, fetchLookupTexts, lookupTitle } from '../../src/service/api/lookups';
-import { decodeReply, jsonPost, multipartPost, queryRead, type Result } from '../../src/service/http';
+import { decodeReply, jsonPost, linkSession, multipartPost, queryRead, type Result } from '../../src/service/http';
 import { expectArray, expectObject } from '../../src/service/decode';
 
 const PASSWORD = 'contract-pass';
@@ -25,24 +25,16 @@ let photoDir: string;
 let member: SignIn;
 
 /**
- * Session token: the service answers sign-in and registration with a `token` and wants it back as
- * "Authorization: Bearer <token>" on member paths. Until the app's service module sends it by
- * itself, this stand-in does what it will do: keep the token of the last sign-in or registration
- * answer and add the header to every request that has none.
+ * Session token: the app's service module sends the token it is linked to. Here the link is a
+ * variable that the sign-ins and the registration below set from their answers, as the app's
+ * session store does.
  */
 let sessionToken: string | undefined;
-const appFetch = globalThis.fetch;
-globalThis.fetch = async (input: string | URL | Request, init: RequestInit = {}) => {
-  const headers = new Headers(init.headers);
-  if (sessionToken !== undefined && !headers.has('authorization')) headers.set('authorization', `Bearer ${sessionToken}`);
-  const response = await appFetch(input, { ...init, headers });
-  const url = String(input instanceof Request ? input.url : input);
-  if (response.status === 200 && (url.includes(Endpoints.login) || url.includes(Endpoints.register))) {
-    const token = ((await response.clone().json()) as { token?: unknown }).token;
-    if (typeof token === 'string') sessionToken = token;
-  }
-  return response;
-};
+linkSession({
+  token: async () => sessionToken,
+  isSignedInWith: async () => false,
+  end: async () => {},
+});
 
 function ok<T>(result: Result<T>): T {
   if (result.kind !== 'ok') assert.fail(`expected an answer, got ${JSON.stringify(result)}`);
@@ -52,6 +44,7 @@ function ok<T>(result: Result<T>): T {
 async function signIn(email: string, password = PASSWORD): Promise<SignIn> {
   const value = ok(await login(email, password));
   assert.notEqual(value, 'empty');
+  sessionToken = (value as SignIn).token;
   return value as SignIn;
 }
 
@@ -64,7 +57,7 @@ before(async () => {
 });
 
 after(async () => {
-  globalThis.fetch = appFetch;
+  linkSession(null);
   await app.close();
   fs.rmSync(photoDir, { recursive: true, force: true });
 });
@@ -85,8 +78,11 @@ describe('accounts', () => {
     const castes = ok(await fetchLookupTexts(LookupEndpoints.castes, 'title', [['rel', religion]]));
     const income = ok(await fetchLookupTexts(LookupEndpoints.incomesSlash, 'title'))[0]!;
     const form = { name: 'Meera & Co', mob: '+91 98450 12345', email: 'meera+1@velmora.test', password: 'p&ss #1=x', religion, caste: castes[0]!, income };
-    const id = ok(await register(form));
+    const created = ok(await register(form));
+    assert.notEqual(created, 'empty');
+    const { id, token } = created as { id: number; token?: string };
     assert.equal(typeof id, 'number');
+    assert.equal(typeof token, 'string', 'a registration signs the new member in');
     assert.equal((await signIn(form.email, form.password)).id, id);
     assert.equal((await register(form)).kind, 'status', 'a second registration with the same e-mail is refused');
     member = await signIn('member@velmora.test');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { directoryPageIds, type DirectoryFilters } from '../src/db/directory';
 import { DEMO_MEMBER_ID } from '../src/seed';
-import { query, startApp, type TestApp } from './helpers';
+import { as, query, startApp, type TestApp } from './helpers';
 
 const FILTERS: [string, DirectoryFilters, Record<string, string | number>][] = [
   ['no filter', {}, {}],
@@ -49,7 +49,11 @@ describe('deep directory pages', () => {
 
   test('a member moving in the list between two pages: the next page is what skipping gives', async () => {
     const list = async (values: Record<string, string | number>) => {
-      const res = await t.app.inject({ method: 'GET', url: `/api/directory.php/api/data?${query(values)}` });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/directory.php/api/data?${query(values)}`,
+        headers: await as(t.app, DEMO_MEMBER_ID),
+      });
       assert.equal(res.statusCode, 200, res.body);
       return (res.json() as { chatId: string }[]).map((record) => Number(record.chatId));
     };
