@@ -137,10 +137,10 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   assert.equal(await page.getByText(/^Failed to send reset link|^Error: /).count(), 0);
   await snapshot(page, 'reset-password');
 
-  // An address the service does not know: the status shows under the button.
+  // Another address than the member's own: the service refuses it, and the status shows under the button.
   await page.getByLabel('Email').filter({ visible: true }).fill(MEMBER.replace('member', 'nobody'));
   await page.getByRole('button', { name: 'Send Reset Link' }).filter({ visible: true }).click();
-  await page.getByText('Failed to send reset link: 404').waitFor();
+  await page.getByText('Failed to send reset link: 403').waitFor();
   await snapshot(page, 'reset-password-refused');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
