@@ -45,7 +45,7 @@ test.each([
   {
     case: 'the fifth star at 4, with paid 0',
     paid: 0, starred: ['4', '1', '3', '2'], isStarred: false, tap: 'Star',
-    requests: [POST_17], stored: ['4', '1', '3', '2', '17'], after: 'Remove star', text: undefined,
+    requests: [POST_17], stored: ['4', '1', '3', '2', '17'], after: 'Remove star', text: 'Starred',
   },
   {
     case: 'a sixth star at 5, with paid 0',
@@ -55,12 +55,12 @@ test.each([
   {
     case: 'a sixth star at 5, with paid 2',
     paid: 2, starred: five, isStarred: false, tap: 'Star',
-    requests: [POST_17], stored: [...five, '17'], after: 'Remove star', text: undefined,
+    requests: [POST_17], stored: [...five, '17'], after: 'Remove star', text: 'Starred',
   },
   {
     case: 'removing a star not in the set, at 5 with paid 0',
     paid: 0, starred: five, isStarred: true, tap: 'Remove star',
-    requests: [DELETE_17], stored: five, after: 'Star', text: undefined,
+    requests: [DELETE_17], stored: five, after: 'Star', text: 'Star removed',
   },
 ])('$case', async ({ paid, starred, isStarred, tap, requests, stored, after, text }) => {
   await openWithMember17(paid, starred, isStarred);
