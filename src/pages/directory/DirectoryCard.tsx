@@ -74,11 +74,16 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
   const name = cardName(record);
 
   // The photo, name and place open the profile; the buttons sit beside that area, not inside it,
-  // so each control is reached on its own. The button row is a toolbar named after the member.
+  // so each control is reached on its own. The button row is a toolbar named for the member.
   return (
     <View style={[styles.cell, { width, height }]}>
       <View style={styles.card}>
-        <Pressable style={styles.open} accessibilityRole="button" onPress={() => actions.onOpen(chatId)}>
+        <Pressable
+          style={styles.open}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => actions.onOpen(chatId)}
+        >
           <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} recyclingKey={chatId} />
           <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
             {name}
@@ -87,7 +92,7 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
             {cardLocation(record)}
           </Text>
         </Pressable>
-        <View style={styles.actions} role="toolbar" accessibilityLabel={name}>
+        <View style={styles.actions} role="toolbar" accessibilityLabel={`Actions for ${name}`}>
           <RoundButton
             label={isStarred ? 'Remove star' : 'Star'}
             icon={isStarred ? 'star' : 'star-border'}

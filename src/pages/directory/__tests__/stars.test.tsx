@@ -18,7 +18,7 @@ const wishlistRequests = () =>
     contentType: headers['content-type'],
   }));
 
-const card = (name: string) => within(screen.getByLabelText(name));
+const card = (name: string) => within(screen.getByLabelText(`Actions for ${name}`));
 const storedStars = async () => (await openSession()).get('starredProfiles');
 
 async function openWithMember17(paid: number, starred: string[], isStarred: boolean) {
@@ -139,15 +139,15 @@ test('a next page that repeats a member shows every record, and a star flips eve
   wire.answer({ body: JSON.stringify([member('10'), member('11')]) });
   await scrollToEnd();
   expect(await screen.findByText('Member 11')).toBeTruthy();
-  const cards = () => screen.getAllByLabelText(/^Member \d+$/);
+  const cards = () => screen.getAllByLabelText(/^Actions for Member \d+$/);
   expect(cards()).toHaveLength(12);
-  expect(screen.getAllByLabelText('Member 10')).toHaveLength(2);
+  expect(screen.getAllByLabelText('Actions for Member 10')).toHaveLength(2);
 
   const drawn = jest.spyOn(memberRecord, 'cardName');
   try {
-    await fireEvent.press(within(screen.getAllByLabelText('Member 10')[1]).getByRole('button', { name: 'Star' }));
+    await fireEvent.press(within(screen.getAllByLabelText('Actions for Member 10')[1]).getByRole('button', { name: 'Star' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove star' })).toHaveLength(2));
-    for (const copy of screen.getAllByLabelText('Member 10')) {
+    for (const copy of screen.getAllByLabelText('Actions for Member 10')) {
       expect(within(copy).getByRole('button', { name: 'Remove star' })).toBeTruthy();
     }
     expect(cards()).toHaveLength(12);
