@@ -73,15 +73,15 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
   const isStarred = isStarredOf(record);
   const name = cardName(record);
 
-  // The photo, name and place open the profile; the buttons sit beside that area, not inside it,
-  // so each control is reached on its own. The button row is a toolbar named for the member.
+  // The photo, name and place open the profile, and what it says is what screen readers read (no
+  // separate label). The buttons sit beside that area, not inside it, so each control is reached on
+  // its own; their row is a toolbar named for the member.
   return (
     <View style={[styles.cell, { width, height }]}>
       <View style={styles.card}>
         <Pressable
           style={styles.open}
           accessibilityRole="button"
-          accessibilityLabel={name}
           onPress={() => actions.onOpen(chatId)}
         >
           <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} recyclingKey={chatId} />
