@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createSessionStore, openSession, type KeyValueStorage } from '../../../service/session';
@@ -8,12 +7,14 @@ import { apply, openFilters, setAgeRange, tapChip } from './filters';
 import { LISTING, listingUrls, lookup, openDirectory, page, storeSession } from './harness';
 
 const wire = setUpWireServer();
+/** The device's key-value storage itself, under the session store. */
+const deviceStorage: KeyValueStorage = jest.requireMock('@react-native-async-storage/async-storage');
 const cities = [lookup(), lookup(), lookup('Pune', 'Goa'), lookup()] as const;
 
 /** The filter as a fresh start of the app reads it from the device. */
 async function keptOnDevice(): Promise<string | undefined> {
   await (await openSession()).flush();
-  const fresh = await createSessionStore(AsyncStorage as unknown as KeyValueStorage).open();
+  const fresh = await createSessionStore(deviceStorage).open();
   return fresh.get('directoryFilter');
 }
 
