@@ -105,6 +105,23 @@ function clippedTexts(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/** Card buttons smaller than the minimum touch size, or reaching out of their card. */
+function cardButtonFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    for (const toolbar of document.querySelectorAll('[aria-label="Members"] [role="toolbar"]')) {
+      const card = toolbar.parentElement!.getBoundingClientRect();
+      for (const button of toolbar.querySelectorAll('[role="button"]')) {
+        const box = button.getBoundingClientRect();
+        const name = `${toolbar.getAttribute('aria-label')}: ${button.getAttribute('aria-label')}`;
+        if (box.width < 48 || box.height < 48) faults.push(`${name} is ${box.width}x${box.height}`);
+        if (box.left < card.left - 0.5 || box.right > card.right + 0.5) faults.push(`${name} reaches out of its card`);
+      }
+    }
+    return faults;
+  });
+}
+
 test('axe on the directory, the filter dialog, a profile, its photo and the inbox', async () => {
   const phone = await openPhone(stack.url);
   const { page } = phone;
@@ -119,6 +136,7 @@ test('axe on the directory, the filter dialog, a profile, its photo and the inbo
     assert.equal(await page.getByRole('checkbox', { name: 'Female' }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('slider', { name: 'Minimum age' }).getAttribute('aria-valuenow'), '18');
     assert.equal(await page.getByRole('slider', { name: 'Maximum age' }).getAttribute('aria-valuenow'), '60');
+    await snapshot(page, 'expect-filters');
     await expectNoSeriousAxeFindings(page, 'the filter dialog');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Filter Options').waitFor({ state: 'detached' });
@@ -157,6 +175,7 @@ for (const size of [
       await snapshot(page, `expect-grid-${size.width}`);
       assert.deepEqual(overlaps(await textBoxes(page)), [], 'text boxes on the grid');
       assert.deepEqual(await clippedTexts(page, '[aria-label="Members"]'), [], 'texts cut on the grid');
+      assert.deepEqual(await cardButtonFaults(page), [], 'card buttons');
 
       await cardOpen(page, records[1].name).click();
       await page.getByText('Mobile No.:').waitFor();

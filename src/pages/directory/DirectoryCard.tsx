@@ -117,7 +117,7 @@ export const DirectoryCard = memo(
 );
 
 const styles = StyleSheet.create({
-  cell: { padding: CELL_PADDING },
+  cell: { paddingVertical: CELL_PADDING, paddingHorizontal: CELL_PADDING - 2 },
   card: {
     flex: 1,
     backgroundColor: colors.white,
@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   open: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: GAP, borderRadius: 8 },
   name: { fontWeight: 'bold', fontSize: 15, lineHeight: NAME_LINE, color: colors.darkSlate, textAlign: 'center', alignSelf: 'stretch' },
   location: { fontSize: 12, lineHeight: PLACE_LINE, color: colors.grey, textAlign: 'center', alignSelf: 'stretch' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GAP },
+  // Three full-size touch areas fit a 320-wide screen's card only edge to edge.
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GAP, marginHorizontal: -CARD_PADDING },
   touch: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
   round: {
     width: 40,

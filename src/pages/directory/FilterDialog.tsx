@@ -40,6 +40,7 @@ function FilterChip({ label, selected, onPress }: { label: string; selected: boo
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.chipTouch}
     >
