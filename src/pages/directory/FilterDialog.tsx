@@ -160,20 +160,20 @@ export function FilterDialog({
             <Text style={styles.heading}>Age</Text>
             <DraggingContext.Provider value={dragging}>
               <View ref={sliderRef}>
-              <RangeSlider
-                style={styles.slider}
-                range={filters.ageRange}
-                minimumValue={AGE_MIN}
-                maximumValue={AGE_MAX}
-                step={1}
-                minimumRange={0}
-                outboundColor={colors.lightGrey}
-                inboundColor={colors.brandRed}
-                CustomThumb={AgeThumb}
-                onSlidingStart={() => setDragging(true)}
-                onSlidingComplete={() => setDragging(false)}
-                onValueChange={(range) => change('ageRange', [range[0], range[1]])}
-              />
+                <RangeSlider
+                  style={styles.slider}
+                  range={filters.ageRange}
+                  minimumValue={AGE_MIN}
+                  maximumValue={AGE_MAX}
+                  step={1}
+                  minimumRange={0}
+                  outboundColor={colors.lightGrey}
+                  inboundColor={colors.brandRed}
+                  CustomThumb={AgeThumb}
+                  onSlidingStart={() => setDragging(true)}
+                  onSlidingComplete={() => setDragging(false)}
+                  onValueChange={(range) => change('ageRange', [range[0], range[1]])}
+                />
               </View>
             </DraggingContext.Provider>
             <Text style={styles.selectedAge}>
@@ -196,17 +196,29 @@ export function FilterDialog({
             {paid === 1 ? (
               groups.map((group) => buildSelectableFilterOptions(group, paid, showUpgradeSubscriptionMessage))
             ) : (
-              <Button mode="outlined" style={styles.upgrade} textColor={colors.brandRed} onPress={showUpgradeSubscriptionMessage}>
+              <Button
+                mode="outlined"
+                style={styles.upgrade}
+                contentStyle={styles.action}
+                textColor={colors.brandRed}
+                onPress={showUpgradeSubscriptionMessage}
+              >
                 Upgrade to Access More Filters
               </Button>
             )}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor={colors.grey} onPress={onClose}>
+          <Button textColor={colors.grey} onPress={onClose} contentStyle={styles.action}>
             Close
           </Button>
-          <Button mode="contained" buttonColor={colors.brandRed} textColor={colors.white} onPress={onApply}>
+          <Button
+            mode="contained"
+            buttonColor={colors.brandRed}
+            textColor={colors.white}
+            onPress={onApply}
+            contentStyle={styles.action}
+          >
             Apply
           </Button>
         </Dialog.Actions>
@@ -244,6 +256,7 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 14, color: colors.darkSlate, flexShrink: 1 },
   chipLabelSelected: { color: colors.white, fontWeight: 'bold' },
   upgrade: { marginTop: 16, borderColor: colors.brandRed },
+  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   thumbArea: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.brandRed },
   thumbLabel: {
