@@ -70,6 +70,8 @@ interface Live {
   requestedFilters: Query;
   /** The lookup lists have not all arrived: a retry asks for them again. */
   lookupsMissing: boolean;
+  /** The lookup lists are being asked for. */
+  lookupsLoading: boolean;
   /** The last first page asked for got no list. */
   firstPageFailed: boolean;
   /** Counts first-page requests, so a next page can tell that a newer first page was asked for. */
@@ -107,6 +109,7 @@ export function useDirectoryPageState() {
     shownFilters: [],
     requestedFilters: [],
     lookupsMissing: true,
+    lookupsLoading: false,
     firstPageFailed: false,
     firstPageSerial: 0,
     pendingStars: new Set(),
@@ -135,7 +138,7 @@ export function useDirectoryPageState() {
     }
   }, [isMounted]);
 
-  const fetchFilterData = useCallback(async () => {
+  const fetchFilterLists = useCallback(async () => {
     const paths = [
       LookupEndpoints.religions,
       LookupEndpoints.castes,
@@ -158,6 +161,18 @@ export function useDirectoryPageState() {
     liveRef.current.lookupsMissing = false;
     setLookups({ religions, castes, professions, cities, countries });
   }, [isMounted]);
+
+  /** The five lookup lists, once at a time. */
+  const fetchFilterData = useCallback(async () => {
+    const live = liveRef.current;
+    if (live.lookupsLoading) return;
+    live.lookupsLoading = true;
+    try {
+      await fetchFilterLists();
+    } finally {
+      live.lookupsLoading = false;
+    }
+  }, [fetchFilterLists]);
 
   /**
    * A first page with the filter `pieces`. In front of the list (start-up, "Apply", "Retry") it
@@ -347,7 +362,7 @@ export function useDirectoryPageState() {
   // Back online with a failed load on screen: load again once, if the directory is in front.
   useReloadOnReconnect(() => {
     const live = liveRef.current;
-    if (live.lookupsMissing || live.firstPageFailed) void retry();
+    if (live.firstPageFailed || (live.lookupsMissing && !live.lookupsLoading)) void retry();
   });
 
   useEffect(() => {

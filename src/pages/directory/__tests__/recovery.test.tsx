@@ -85,6 +85,8 @@ describe('a first page that fails says so with "Retry" instead of the empty text
   test('back online, a failed directory loads again once; a loaded one does not', async () => {
     await startWith({ status: 500 });
     await screen.findByText(loadFailedTexts.status);
+    // The lookup lists all arrived: only the listing has anything to load again.
+    await waitFor(() => expect(wire.seen).toHaveLength(6));
     wire.answerOn(LISTING_PATH, page(1, 2));
     await setOnline(false);
     await setOnline(true);
