@@ -190,3 +190,27 @@ for (const size of [
     }
   });
 }
+
+test('a directory that cannot load says so with "Retry", and "Retry" loads it', async () => {
+  const phone = await openPhone(stack.url);
+  const { page } = phone;
+  try {
+    const isListing = (url: URL) => url.pathname === '/api/directory.php/api/data';
+    await page.route(isListing, (route) => route.abort('connectionrefused'));
+    await signIn(page, PREMIUM);
+    await page.getByText('No connection. Check your internet connection and try again.').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('No data found. Please check your filters.').count(), 0);
+    await snapshot(page, 'expect-load-failed');
+    await expectNoSeriousAxeFindings(page, 'the directory after a failed load');
+
+    await page.unroute(isListing);
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => isListing(new URL(r.url())) && /^\?uid=\d+$/.test(new URL(r.url()).search)),
+      page.getByRole('button', { name: 'Retry' }).click(),
+    ]);
+    const records = (await response.json()) as Listed[];
+    await cardOpen(page, records[0].name).waitFor();
+  } finally {
+    await phone.close();
+  }
+});
