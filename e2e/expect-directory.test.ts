@@ -214,3 +214,35 @@ test('a directory that cannot load says so with "Retry", and "Retry" loads it', 
     await phone.close();
   }
 });
+
+test('at 320x568 a long name wraps to two lines before it is cut, and nothing overlaps', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  const longName = 'Venkata Lakshmi Narasimha Subrahmanyam';
+  const longPlace = 'Thiruvananthapuram, Andaman and Nicobar Islands';
+  try {
+    await page.route(
+      (url) => url.pathname === '/api/directory.php/api/data' && /^\?uid=\d+$/.test(url.search),
+      async (route) => {
+        const response = await route.fetch();
+        const records = (await response.json()) as Record<string, unknown>[];
+        records[0] = { ...records[0], name: longName, city: longPlace.split(', ')[0], state: longPlace.split(', ')[1] };
+        await route.fulfill({ response, json: records });
+      },
+    );
+    await signIn(page, PREMIUM);
+    const name = page.getByText(longName, { exact: true });
+    await name.waitFor({ timeout: 15000 });
+    await page.getByText('Login successful!').waitFor({ state: 'detached' });
+    const lines = await name.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight));
+    });
+    assert.equal(lines, 2, 'the long name takes two lines');
+    await snapshot(page, 'expect-long-name-320');
+    assert.deepEqual(overlaps(await textBoxes(page)), [], 'text boxes on the grid');
+    assert.deepEqual(await clippedTexts(page, '[aria-label="Members"]'), [], 'texts cut on the grid');
+  } finally {
+    await phone.close();
+  }
+});
