@@ -26,6 +26,8 @@ module.exports = defineConfig([
             { name: 'react-native-webview', message: 'Use the web view adapter (src/platform/webview).' },
             { name: '@react-native-firebase/messaging', message: 'Use the push adapter (src/platform/push).' },
             { name: 'expo-image-picker', message: 'Use the picker adapter (src/platform/picker).' },
+            // The package's index pulls every icon set into the bundle.
+            { name: '@expo/vector-icons', message: 'Import one icon set, e.g. @expo/vector-icons/MaterialIcons.' },
           ],
         },
       ],

@@ -28,11 +28,16 @@ async function signInOnDirectory(email: string): Promise<{ page: Page; first: Li
   const phone = await openPhone(stack.url);
   const first = listingAnswer(phone.page, /^\?uid=\d+$/, () => signIn(phone.page, email));
   const records = await first;
-  await phone.page.getByRole('button', { name: records[0].name ?? 'No Name' }).first().waitFor();
+  await cardOpen(phone.page, records[0].name ?? 'No Name').waitFor();
   return { page: phone.page, first: records, close: phone.close };
 }
 
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+/** A card's row of buttons, named for its member. */
+const card = (page: Page, name: string) => page.getByRole('toolbar', { name: `Actions for ${name}`, exact: true }).first();
+
+/** The part of a card that opens the profile: it shows the member's name. */
+const cardOpen = (page: Page, name: string) =>
+  page.getByLabel('Members').getByRole('button').filter({ has: page.getByText(name, { exact: true }) }).first();
 
 const gridOffset = (page: Page) => page.getByLabel('Members').evaluate((grid) => grid.scrollTop);
 
@@ -83,10 +88,10 @@ test('as a member: cards, the next page at the end, the gender and age filter, a
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByText('Filter Options').waitFor();
     await page.getByRole('button', { name: 'Upgrade to Access More Filters' }).waitFor();
-    await page.getByRole('button', { name: 'Female' }).click();
-    await page.getByLabel('max').focus();
+    await page.getByRole('checkbox', { name: 'Female' }).click();
+    await page.getByLabel('Maximum age').focus();
     for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowLeft');
-    await page.getByLabel('min').focus();
+    await page.getByLabel('Minimum age').focus();
     for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
     await page.getByText('Selected Age: 25 - 35').waitFor();
     await snapshot(page, 'directory-filters');
@@ -120,7 +125,7 @@ test('as a premium member: the paid-only filter groups, and a profile with its m
     await page.getByText('Filter Options').waitFor({ state: 'detached' });
 
     const shown = first.find((record) => record.phoneNumber) ?? first[0];
-    await card(page, shown.name ?? 'No Name').click();
+    await cardOpen(page, shown.name ?? 'No Name').click();
     await page.getByText('Mobile No.:').waitFor();
     await page.getByText(shown.phoneNumber ?? '--', { exact: true }).waitFor();
     assert.equal(await page.getByText('Tap to reveal').count(), 0);

@@ -20,7 +20,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function firstCard(page: Page) {
   const card = page.getByLabel('Members').getByRole('button').filter({ hasText: ', ' }).first();
   await card.waitFor({ timeout: 15000 });
-  return { card, name: (await card.getAttribute('aria-label')) ?? '' };
+  return { card, name: (await card.locator('[dir="auto"]').first().textContent()) ?? '' };
 }
 
 /** The profile view of `name` is in front: its heading text, no grid. */

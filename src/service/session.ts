@@ -20,6 +20,8 @@ export interface SessionSchema {
   notifications: string;
   /** The service's session token, when it issues one; sent with every request. */
   token: string;
+  /** The last filter the member applied in the directory, as JSON text naming the member it belongs to. */
+  directoryFilter: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -38,6 +40,7 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   starredProfiles: 'texts',
   notifications: 'text',
   token: 'text',
+  directoryFilter: 'text',
 };
 
 export const SESSION_KEYS = Object.keys(KEY_TYPES) as SessionKey[];

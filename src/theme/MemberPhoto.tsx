@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from './colors';
 
@@ -17,6 +17,8 @@ export interface MemberPhotoProps {
   name?: string;
   /** A square picture instead of a circle (the profile view's header). */
   square?: boolean;
+  /** In a recycled list cell: the item's key, so a reused cell never shows the previous item's photo. */
+  recyclingKey?: string;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface MemberPhotoProps {
  * photo cannot be loaded (its file is missing). Other members' photos are cached in memory only,
  * never written to the device's disk.
  */
-export function MemberPhoto({ uri, size, name, square = false }: MemberPhotoProps) {
+export function MemberPhoto({ uri, size, name, square = false, recyclingKey }: MemberPhotoProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const showImage = Boolean(uri) && failedUri !== uri;
@@ -53,6 +55,7 @@ export function MemberPhoto({ uri, size, name, square = false }: MemberPhotoProp
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory"
+          recyclingKey={recyclingKey}
           transition={150}
           accessibilityLabel=""
           accessible={false}

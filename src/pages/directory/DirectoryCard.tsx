@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 
-import { MEMBER_PHOTO_CACHE_POLICY } from '../../platform/photoCache';
 import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
+import { MemberPhoto } from '../../theme/MemberPhoto';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
 export interface CardActions {
@@ -25,6 +25,24 @@ export interface DirectoryCardProps {
 
 export const PHOTO_RADIUS = 40;
 
+/** Text grows with the system's font size up to this factor; beyond it the card would not hold it. */
+const MAX_TEXT_SCALE = 2;
+const NAME_LINE = 20;
+const PLACE_LINE = 16;
+const CELL_PADDING = 6;
+const CARD_PADDING = 8;
+const GAP = 4;
+
+/**
+ * The height a card needs for its photo, a name and a place of two lines each at `fontScale`,
+ * and its row of buttons.
+ */
+export function cardHeightFor(fontScale: number): number {
+  const scale = Math.min(Math.max(fontScale, 1), MAX_TEXT_SCALE);
+  const text = Math.ceil((NAME_LINE + PLACE_LINE) * 2 * scale);
+  return (CELL_PADDING + CARD_PADDING) * 2 + PHOTO_RADIUS * 2 + text + MIN_TOUCH + GAP * 3;
+}
+
 function RoundButton({
   label,
   icon,
@@ -41,10 +59,11 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={20} color={color} />
+      <View style={styles.round}>
+        <MaterialIcons name={icon} size={20} color={color} />
+      </View>
     </Pressable>
   );
 }
@@ -52,39 +71,28 @@ function RoundButton({
 function DirectoryCardView({ record, width, height, actions }: DirectoryCardProps) {
   const chatId = chatIdOf(record);
   const isStarred = isStarredOf(record);
-  const photo = photoOf(record);
   const name = cardName(record);
 
+  // The photo, name and place open the profile, and what it says is what screen readers read (no
+  // separate label). The buttons sit beside that area, not inside it, so each control is reached on
+  // its own; their row is a toolbar named for the member.
   return (
     <View style={[styles.cell, { width, height }]}>
-      <Pressable
-        style={styles.card}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        onPress={() => actions.onOpen(chatId)}
-      >
-        {photo !== undefined ? (
-          <Image
-            source={{ uri: photo }}
-            style={styles.photo}
-            contentFit="cover"
-            cachePolicy={MEMBER_PHOTO_CACHE_POLICY}
-            recyclingKey={chatId}
-            transition={0}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.photo, styles.noPhoto]}>
-            <MaterialIcons name="person" size={48} color={colors.grey} />
-          </View>
-        )}
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.location} numberOfLines={1}>
-          {cardLocation(record)}
-        </Text>
-        <View style={styles.actions}>
+      <View style={styles.card}>
+        <Pressable
+          style={styles.open}
+          accessibilityRole="button"
+          onPress={() => actions.onOpen(chatId)}
+        >
+          <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} recyclingKey={chatId} />
+          <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+            {name}
+          </Text>
+          <Text style={styles.location} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+            {cardLocation(record)}
+          </Text>
+        </Pressable>
+        <View style={styles.actions} role="toolbar" accessibilityLabel={`Actions for ${name}`}>
           <RoundButton
             label={isStarred ? 'Remove star' : 'Star'}
             icon={isStarred ? 'star' : 'star-border'}
@@ -94,7 +102,7 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
           <RoundButton label="Call" icon="phone" color={colors.green} onPress={() => actions.onCall(phoneNumberOf(record))} />
           <RoundButton label="Email" icon="email" color={colors.blue} onPress={() => actions.onEmail(emailOf(record))} />
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -109,15 +117,14 @@ export const DirectoryCard = memo(
 );
 
 const styles = StyleSheet.create({
-  cell: { padding: 6 },
+  cell: { paddingVertical: CELL_PADDING, paddingHorizontal: CELL_PADDING - 2 },
   card: {
     flex: 1,
     backgroundColor: colors.white,
     borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    alignItems: 'stretch',
+    justifyContent: 'space-between',
+    padding: CARD_PADDING,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.lightGrey,
     elevation: 2,
@@ -126,20 +133,16 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  photo: {
-    width: PHOTO_RADIUS * 2,
-    height: PHOTO_RADIUS * 2,
-    borderRadius: PHOTO_RADIUS,
-    backgroundColor: colors.highlight,
-  },
-  noPhoto: { alignItems: 'center', justifyContent: 'center' },
-  name: { fontWeight: 'bold', fontSize: 15, color: colors.darkSlate, textAlign: 'center', alignSelf: 'stretch' },
-  location: { fontSize: 12, color: colors.grey, textAlign: 'center', alignSelf: 'stretch' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  open: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: GAP, borderRadius: 8 },
+  name: { fontWeight: 'bold', fontSize: 15, lineHeight: NAME_LINE, color: colors.darkSlate, textAlign: 'center', alignSelf: 'stretch' },
+  location: { fontSize: 12, lineHeight: PLACE_LINE, color: colors.grey, textAlign: 'center', alignSelf: 'stretch' },
+  // Three full-size touch areas fit a 320-wide screen's card only edge to edge.
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GAP, marginHorizontal: -CARD_PADDING },
+  touch: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
   round: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.highlight,

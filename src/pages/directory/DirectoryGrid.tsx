@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -11,8 +12,9 @@ import {
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
 import type { MemberRecord } from '../../service/api/directory';
+import { colors } from '../../theme/colors';
 import { TAB_BAR_HEIGHT } from '../../theme/layout';
-import { DirectoryCard, type CardActions } from './DirectoryCard';
+import { DirectoryCard, cardHeightFor, type CardActions } from './DirectoryCard';
 import { directoryListKind } from './listKind';
 import { chatIdOf } from './memberRecord';
 
@@ -27,6 +29,9 @@ export interface DirectoryGridProps {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** The directory is the screen in front; false while another screen is pushed over it. */
   inFront: boolean;
+  /** A pull to refresh is reloading the first page. */
+  refreshing: boolean;
+  onRefresh: () => void;
 }
 
 /** How long the grid keeps putting itself back where it was, while it lays out again. */
@@ -52,11 +57,20 @@ export function cardKeys(profiles: readonly MemberRecord[]): string[] {
  * The two-column grid of member cards; the last row stays clear of the floating tab bar. It redraws
  * only when the list or its size changes, not when the filter dialog above it does.
  */
-export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, onScroll, inFront }: DirectoryGridProps) {
+export const DirectoryGrid = memo(function DirectoryGrid({
+  profiles,
+  actions,
+  onScroll,
+  inFront,
+  refreshing,
+  onRefresh,
+}: DirectoryGridProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const cellWidth = Math.floor((width - GRID_PADDING * 2) / COLUMNS);
-  const cellHeight = Math.floor(cellWidth / CELL_ASPECT);
+  // Every cell has room for a name and a place of two lines each at the system's text size, so
+  // large text is never cut and the rows keep one known height.
+  const cellHeight = Math.max(Math.floor(cellWidth / CELL_ASPECT), cardHeightFor(window.fontScale));
 
   const keys = useMemo(() => cardKeys(profiles), [profiles]);
   const keyOf = useCallback((_: MemberRecord, index: number) => keys[index], [keys]);
@@ -112,6 +126,10 @@ export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, on
     [cellHeight],
   );
 
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />
+  );
+
   return (
     <View style={styles.grid} onLayout={onLayout}>
       {directoryListKind === 'flashlist' ? (
@@ -125,6 +143,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, on
           onScroll={handleScroll}
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
           maintainVisibleContentPosition={{ disabled: true }}
         />
       ) : (
@@ -139,6 +158,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({ profiles, actions, on
           onScroll={handleScroll}
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}

@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
 import { colors } from '../../theme/colors';
+import { LoadFailed } from '../../theme/LoadFailed';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import type { CardActions } from './DirectoryCard';
@@ -44,6 +45,9 @@ export function DirectoryPage() {
     [scrollListener],
   );
 
+  const { refresh } = state;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
   return (
     <View style={styles.page}>
       <TitleBar title="Directory">
@@ -55,12 +59,21 @@ export function DirectoryPage() {
           <View style={styles.centre}>
             <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
           </View>
+        ) : state.loadError && state.profiles.length === 0 ? (
+          <LoadFailed error={state.loadError} onRetry={() => void state.retry()} />
         ) : state.profiles.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.empty}>No data found. Please check your filters.</Text>
           </View>
         ) : (
-          <DirectoryGrid profiles={state.profiles} actions={actions} onScroll={onScroll} inFront={inFront} />
+          <DirectoryGrid
+            profiles={state.profiles}
+            actions={actions}
+            onScroll={onScroll}
+            inFront={inFront}
+            refreshing={state.refreshing}
+            onRefresh={onRefresh}
+          />
         )}
         {state.isLoadingMore ? buildLoadingIndicator() : null}
       </View>

@@ -1,10 +1,12 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { RangeSlider } from '@react-native-assets/slider';
-import { Button, Chip, Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { lookupTitle, type LookupItem } from '../../service/api/lookups';
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
 import { ScreenPortal } from '../../theme/UpgradeInvitation';
 import { AGE_MAX, AGE_MIN, type DirectoryFilters } from './directoryQuery';
 import type { FilterLookups } from './useDirectoryPageState';
@@ -28,19 +30,27 @@ interface OptionGroup {
   onChanged: (value: string | undefined) => void;
 }
 
-/** A choice chip of the dialog, drawn in brand red while chosen. */
+/**
+ * A choice chip of the dialog: outlined while free; filled brand red with white text and a check
+ * while chosen, so the choice is plain to see at a glance and without colour. A tap toggles it.
+ */
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Chip
-      mode="outlined"
-      style={styles.chip}
-      selected={selected}
-      showSelectedCheck={false}
-      selectedColor={selected ? colors.brandRed : undefined}
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
+      style={styles.chipTouch}
     >
-      {label}
-    </Chip>
+      {({ pressed }) => (
+        <View style={[styles.chip, selected && styles.chipSelected, pressed && styles.chipPressed]}>
+          {selected ? <MaterialIcons name="check" size={18} color={colors.white} /> : null}
+          <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -93,6 +103,32 @@ function AgeThumb({ value }: { value: number }) {
 
 const GENDERS = ['Male', 'Female'] as const;
 
+/**
+ * The slider's thumbs carry their values for screen readers on Android; the browser build drops
+ * them, so there the thumbs are given their names and values directly on the page.
+ */
+function useWebThumbValues(range: [number, number]) {
+  const ref = useRef<View>(null);
+  const [start, end] = range;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    const thumbs = node?.querySelectorAll?.('[role="slider"]');
+    if (!thumbs || thumbs.length !== 2) return;
+    const values = [
+      { name: 'Minimum age', now: Math.round(start) },
+      { name: 'Maximum age', now: Math.round(end) },
+    ];
+    thumbs.forEach((thumb, index) => {
+      thumb.setAttribute('aria-label', values[index].name);
+      thumb.setAttribute('aria-valuemin', String(AGE_MIN));
+      thumb.setAttribute('aria-valuemax', String(AGE_MAX));
+      thumb.setAttribute('aria-valuenow', String(values[index].now));
+    });
+  });
+  return ref;
+}
+
 export function FilterDialog({
   visible,
   filters,
@@ -104,6 +140,7 @@ export function FilterDialog({
   showUpgradeSubscriptionMessage,
 }: FilterDialogProps) {
   const [dragging, setDragging] = useState(false);
+  const sliderRef = useWebThumbValues(filters.ageRange);
 
   const [start, end] = filters.ageRange;
   const groups: OptionGroup[] = [
@@ -122,20 +159,22 @@ export function FilterDialog({
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.heading}>Age</Text>
             <DraggingContext.Provider value={dragging}>
-              <RangeSlider
-                style={styles.slider}
-                range={filters.ageRange}
-                minimumValue={AGE_MIN}
-                maximumValue={AGE_MAX}
-                step={1}
-                minimumRange={0}
-                outboundColor={colors.lightGrey}
-                inboundColor={colors.brandRed}
-                CustomThumb={AgeThumb}
-                onSlidingStart={() => setDragging(true)}
-                onSlidingComplete={() => setDragging(false)}
-                onValueChange={(range) => change('ageRange', [range[0], range[1]])}
-              />
+              <View ref={sliderRef}>
+                <RangeSlider
+                  style={styles.slider}
+                  range={filters.ageRange}
+                  minimumValue={AGE_MIN}
+                  maximumValue={AGE_MAX}
+                  step={1}
+                  minimumRange={0}
+                  outboundColor={colors.lightGrey}
+                  inboundColor={colors.brandRed}
+                  CustomThumb={AgeThumb}
+                  onSlidingStart={() => setDragging(true)}
+                  onSlidingComplete={() => setDragging(false)}
+                  onValueChange={(range) => change('ageRange', [range[0], range[1]])}
+                />
+              </View>
             </DraggingContext.Provider>
             <Text style={styles.selectedAge}>
               {`Selected Age: ${Math.round(start)} - ${Math.round(end)}`}
@@ -157,17 +196,29 @@ export function FilterDialog({
             {paid === 1 ? (
               groups.map((group) => buildSelectableFilterOptions(group, paid, showUpgradeSubscriptionMessage))
             ) : (
-              <Button mode="outlined" style={styles.upgrade} textColor={colors.brandRed} onPress={showUpgradeSubscriptionMessage}>
+              <Button
+                mode="outlined"
+                style={styles.upgrade}
+                contentStyle={styles.action}
+                textColor={colors.brandRed}
+                onPress={showUpgradeSubscriptionMessage}
+              >
                 Upgrade to Access More Filters
               </Button>
             )}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor={colors.grey} onPress={onClose}>
+          <Button textColor={colors.grey} onPress={onClose} contentStyle={styles.action}>
             Close
           </Button>
-          <Button mode="contained" buttonColor={colors.brandRed} textColor={colors.white} onPress={onApply}>
+          <Button
+            mode="contained"
+            buttonColor={colors.brandRed}
+            textColor={colors.white}
+            onPress={onApply}
+            contentStyle={styles.action}
+          >
             Apply
           </Button>
         </Dialog.Actions>
@@ -186,9 +237,26 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', fontSize: 15, color: colors.darkSlate, marginTop: 12, marginBottom: 8 },
   slider: { marginHorizontal: THUMB / 2, marginTop: 24 },
   selectedAge: { textAlign: 'center', color: colors.darkSlate, marginTop: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: { marginRight: 8, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -2 },
+  chipTouch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+  },
+  chipSelected: { backgroundColor: colors.brandRed, borderColor: colors.brandRed },
+  chipPressed: { opacity: 0.7 },
+  chipLabel: { fontSize: 14, color: colors.darkSlate, flexShrink: 1 },
+  chipLabelSelected: { color: colors.white, fontWeight: 'bold' },
   upgrade: { marginTop: 16, borderColor: colors.brandRed },
+  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   thumbArea: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.brandRed },
   thumbLabel: {

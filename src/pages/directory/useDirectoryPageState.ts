@@ -10,7 +10,9 @@ import { LookupEndpoints } from '../../service/endpoints';
 import { describeFailure, type Query } from '../../service/http';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
+import { loadErrorOf, loadFailedTexts, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 import {
@@ -21,6 +23,7 @@ import {
   type DirectoryFilters,
 } from './directoryQuery';
 import { chatIdOf } from './memberRecord';
+import { readSavedFilter, saveFilter } from './savedFilter';
 
 /** Members without a membership may place this many stars from the device. */
 export const FREE_STAR_LIMIT = 5;
@@ -63,6 +66,14 @@ interface Live {
   starredProfiles: string[];
   /** The filter pieces of the first page the list on screen came from. */
   shownFilters: Query;
+  /** The filter pieces of the first page asked for last; a retry asks for them again. */
+  requestedFilters: Query;
+  /** The lookup lists have not all arrived: a retry asks for them again. */
+  lookupsMissing: boolean;
+  /** The lookup lists are being asked for. */
+  lookupsLoading: boolean;
+  /** The last first page asked for got no list. */
+  firstPageFailed: boolean;
   /** Counts first-page requests, so a next page can tell that a newer first page was asked for. */
   firstPageSerial: number;
   /** Cards whose star request is outstanding. */
@@ -76,6 +87,10 @@ export function useDirectoryPageState() {
   const [profiles, setProfiles] = useState<MemberRecord[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
+  /** A pull to refresh is reloading the first page over the list on screen. */
+  const [refreshing, setRefreshing] = useState(false);
+  /** How the last first-page load failed while nothing was shown; null after an answer. */
+  const [loadError, setLoadError] = useState<LoadError | null>(null);
   const [userInfo, setUserInfo] = useState<{ userId?: number; paid?: number }>({});
   const [lookups, setLookups] = useState<FilterLookups>(noLookups);
   const [filterDialogVisible, setFilterDialogVisible] = useState(false);
@@ -92,6 +107,10 @@ export function useDirectoryPageState() {
     paid: 0,
     starredProfiles: [],
     shownFilters: [],
+    requestedFilters: [],
+    lookupsMissing: true,
+    lookupsLoading: false,
+    firstPageFailed: false,
     firstPageSerial: 0,
     pendingStars: new Set(),
   });
@@ -110,10 +129,16 @@ export function useDirectoryPageState() {
     live.userId = userId;
     live.paid = paid;
     if (stored) live.starredProfiles = [...new Set(stored)];
-    if (isMounted()) setUserInfo({ userId, paid });
+    // The member's last applied filter is offered again in the dialog; the first page stays unfiltered.
+    const saved = readSavedFilter(session, userId);
+    if (saved) live.filters = saved;
+    if (isMounted()) {
+      setUserInfo({ userId, paid });
+      if (saved) setFilters(saved);
+    }
   }, [isMounted]);
 
-  const fetchFilterData = useCallback(async () => {
+  const fetchFilterLists = useCallback(async () => {
     const paths = [
       LookupEndpoints.religions,
       LookupEndpoints.castes,
@@ -133,28 +158,78 @@ export function useDirectoryPageState() {
       lists.push(result.value);
     }
     const [religions, castes, professions, cities, countries] = lists;
+    liveRef.current.lookupsMissing = false;
     setLookups({ religions, castes, professions, cities, countries });
   }, [isMounted]);
 
-  /** A first page: the start-up list, or the filtered one when "Apply" asks for it. */
-  const fetchData = useCallback(
-    async ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
+  /** The five lookup lists, once at a time. */
+  const fetchFilterData = useCallback(async () => {
+    const live = liveRef.current;
+    if (live.lookupsLoading) return;
+    live.lookupsLoading = true;
+    try {
+      await fetchFilterLists();
+    } finally {
+      live.lookupsLoading = false;
+    }
+  }, [fetchFilterLists]);
+
+  /**
+   * A first page with the filter `pieces`. In front of the list (start-up, "Apply", "Retry") it
+   * shows the loading indicator; a refresh keeps the list on screen while it reloads. A failure
+   * keeps a list that is shown and says so in a bottom message; with nothing shown it puts the
+   * failure with "Retry" in place of the list.
+   */
+  const loadFirstPage = useCallback(
+    async (pieces: Query, { refresh = false }: { refresh?: boolean } = {}) => {
       const live = liveRef.current;
       live.firstPageSerial += 1;
-      setIsLoading(true);
-      const pieces = applyFilters ? appliedFilterQuery(live.filters, live.paid) : [];
+      const serial = live.firstPageSerial;
+      live.requestedFilters = pieces;
+      if (refresh) setRefreshing(true);
+      else setIsLoading(true);
       const result = await fetchDirectoryPage(firstPageQuery(live.userId, pieces));
       if (!isMounted()) return;
+      // An older first page answered after a newer one was asked for is dropped.
+      if (serial !== live.firstPageSerial) return;
+      live.firstPageFailed = result.kind !== 'ok';
       if (result.kind === 'ok') {
         live.shownFilters = pieces;
+        setLoadError(null);
         showProfiles(result.value);
       } else {
         log.error('Error fetching data: ', describeFailure(result, (status) => `Failed to load data: ${status}`));
+        if (live.profiles.length > 0) showSnackBarMessage(loadFailedTexts[loadErrorOf(result)]);
+        else setLoadError(loadErrorOf(result));
       }
       setIsLoading(false);
+      setRefreshing(false);
     },
     [isMounted, liveRef, showProfiles],
   );
+
+  /** A first page: the start-up list, or the filtered one when "Apply" asks for it. */
+  const fetchData = useCallback(
+    ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
+      const live = liveRef.current;
+      return loadFirstPage(applyFilters ? appliedFilterQuery(live.filters, live.paid) : []);
+    },
+    [loadFirstPage],
+  );
+
+  /** Pull to refresh: the first page again, with the filters the list on screen was loaded with. */
+  const refresh = useCallback(() => {
+    const live = liveRef.current;
+    if (live.lookupsMissing) void fetchFilterData();
+    return loadFirstPage(live.shownFilters, { refresh: live.profiles.length > 0 });
+  }, [fetchFilterData, loadFirstPage]);
+
+  /** "Retry" after a failed load: the first page that failed, and the lookup lists if they did too. */
+  const retry = useCallback(() => {
+    const live = liveRef.current;
+    if (live.lookupsMissing) void fetchFilterData();
+    return loadFirstPage(live.requestedFilters);
+  }, [fetchFilterData, loadFirstPage]);
 
   const loadMoreData = useCallback(async () => {
     const live = liveRef.current;
@@ -216,6 +291,7 @@ export function useDirectoryPageState() {
           showProfiles(
             live.profiles.map((record) => (chatIdOf(record) === chatId ? { ...record, isStarred: !isStarred } : record)),
           );
+          showSnackBarMessage(isStarred ? 'Star removed' : 'Starred');
         }
       } catch (error) {
         log.error('Error toggling wishlist: ', error);
@@ -272,12 +348,22 @@ export function useDirectoryPageState() {
   const showFilterDialog = useCallback(() => setFilterDialogVisible(true), []);
   const closeFilterDialog = useCallback(() => setFilterDialogVisible(false), []);
   const applyFilters = useCallback(() => {
+    const live = liveRef.current;
     setFilterDialogVisible(false);
+    void openSession()
+      .then((session) => saveFilter(session, live.userId, live.filters))
+      .catch((error: unknown) => log.error('Error saving the filter: ', error));
     void fetchData({ applyFilters: true });
   }, [fetchData]);
 
   const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
   const openNotifications = useCallback(() => navigation.push('NotificationPage'), [navigation]);
+
+  // Back online with a failed load on screen: load again once, if the directory is in front.
+  useReloadOnReconnect(() => {
+    const live = liveRef.current;
+    if (live.firstPageFailed || (live.lookupsMissing && !live.lookupsLoading)) void retry();
+  });
 
   useEffect(() => {
     void (async () => {
@@ -298,6 +384,8 @@ export function useDirectoryPageState() {
     profiles,
     isLoading,
     isLoadingMore,
+    refreshing,
+    loadError,
     userId: userInfo.userId,
     paid: userInfo.paid,
     ...lookups,
@@ -307,6 +395,8 @@ export function useDirectoryPageState() {
     upgradeInvitationVisible,
     getUserInfo,
     fetchData,
+    refresh,
+    retry,
     loadMoreData,
     scrollListener,
     fetchFilterData,

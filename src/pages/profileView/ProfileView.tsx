@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
-import { MEMBER_PHOTO_CACHE_POLICY } from '../../platform/photoCache';
 import { optionalText } from '../../service/decode';
 import { brandGradient, colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
+import { LoadFailed, loadFailedTexts } from '../../theme/LoadFailed';
+import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { aboutCaption, aboutText, headerLocation, headerName, profileRows } from './profileRows';
@@ -39,6 +39,16 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
         <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
       </View>
     );
+  } else if (state.loadError) {
+    // The kind of failure when it is the connection's; otherwise the screen's own words.
+    const connection = state.loadError === 'network' || state.loadError === 'timeout';
+    body = (
+      <LoadFailed
+        error={state.loadError}
+        onRetry={state.retry}
+        message={connection ? loadFailedTexts[state.loadError] : 'Failed to load profile data.'}
+      />
+    );
   } else if (Object.keys(profileData).length === 0) {
     body = (
       <View style={styles.centre}>
@@ -49,20 +59,20 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
         <LinearGradient colors={brandGradient} style={styles.header}>
-          <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Photo"
-            disabled={photo === undefined}
-            onPress={() => photo !== undefined && navigation.push('FullImageScreen', { photo })}
-          >
-            {photo !== undefined ? (
-              <Image source={{ uri: photo }} style={styles.photo} contentFit="cover" cachePolicy={MEMBER_PHOTO_CACHE_POLICY} />
-            ) : (
-              <View style={[styles.photo, styles.noPhoto]}>
-                <MaterialIcons name="person" size={96} color={colors.grey} />
-              </View>
-            )}
-          </Pressable>
+          {photo !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Show photo full size"
+              onPress={() => navigation.push('FullImageScreen', { photo })}
+              style={styles.photoFrame}
+            >
+              <MemberPhoto uri={photo} size={PHOTO_RADIUS * 2} />
+            </Pressable>
+          ) : (
+            <View style={styles.photoFrame}>
+              <MemberPhoto size={PHOTO_RADIUS * 2} />
+            </View>
+          )}
           <Text style={styles.name}>{headerName(profileData)}</Text>
           <Text style={styles.location}>{headerLocation(profileData)}</Text>
         </LinearGradient>
@@ -76,8 +86,8 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
                   {row.contact}
                 </Text>
               ) : (
-                <Pressable accessibilityRole="button" onPress={state.showUpgradeSubscriptionMessage}>
-                  <Text style={[styles.valueText, styles.reveal]}>Tap to reveal</Text>
+                <Pressable accessibilityRole="button" onPress={state.showUpgradeSubscriptionMessage} style={styles.reveal}>
+                  <Text style={[styles.valueText, styles.revealText]}>Tap to reveal</Text>
                 </Pressable>
               )}
             </Row>
@@ -92,7 +102,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="" onBack={navigation.goBack}>
-        <TitleBarAction icon="bell" label="Notifications" onPress={() => {}} />
+        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.push('NotificationPage')} />
       </TitleBar>
       {body}
       <UpgradeInvitation
@@ -116,15 +126,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  photo: {
-    width: PHOTO_RADIUS * 2,
-    height: PHOTO_RADIUS * 2,
-    borderRadius: PHOTO_RADIUS,
-    borderWidth: 3,
-    borderColor: colors.white,
-    backgroundColor: colors.highlight,
-  },
-  noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  photoFrame: { borderRadius: PHOTO_RADIUS + 3, borderWidth: 3, borderColor: colors.white },
   name: { color: colors.white, fontSize: 24, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
   location: { color: colors.white, fontSize: 15, marginTop: 4, textAlign: 'center' },
   card: {
@@ -149,7 +151,9 @@ const styles = StyleSheet.create({
   label: { width: 130, fontWeight: 'bold', color: colors.darkSlate, fontSize: 14 },
   value: { flex: 1 },
   valueText: { color: colors.darkSlate, fontSize: 14 },
-  reveal: { color: colors.brandRed, fontWeight: '600' },
+  // "Tap to reveal" is a control: the whole row height and at least the minimum touch size.
+  reveal: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', marginVertical: -8 },
+  revealText: { color: colors.brandRed, fontWeight: '600' },
   caption: { fontWeight: 'bold', color: colors.darkSlate, fontSize: 15, marginTop: 16 },
   about: { color: colors.darkSlate, fontSize: 14, marginTop: 6, lineHeight: 20 },
 });

@@ -4,12 +4,16 @@ import { fetchProfile, type MemberRecord } from '../../service/api/directory';
 import { describeFailure } from '../../service/http';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
+import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
 
 export function useProfileViewState(chatId: string) {
   const isMounted = useIsMounted();
   const [profileData, setProfileData] = useState<MemberRecord>({});
   const [isLoading, setIsLoading] = useState(true);
+  /** How the fetch failed; null after an answer, when an empty record means the member was not found. */
+  const [loadError, setLoadError] = useState<LoadError | null>(null);
   const [paid, setPaid] = useState<number | undefined>(undefined);
   const [upgradeInvitationVisible, setUpgradeInvitationVisible] = useState(false);
 
@@ -18,11 +22,25 @@ export function useProfileViewState(chatId: string) {
     if (!isMounted()) return;
     if (result.kind === 'ok') {
       setProfileData(result.value ?? {});
+      setLoadError(null);
     } else {
       log.error('Error fetching data: ', describeFailure(result, (status) => `Failed to load data: ${status}`));
+      setLoadError(loadErrorOf(result));
     }
     setIsLoading(false);
   }, [chatId, isMounted]);
+
+  /** "Retry" after a failed fetch. */
+  const retry = useCallback(() => {
+    setIsLoading(true);
+    setLoadError(null);
+    void fetchProfileData();
+  }, [fetchProfileData]);
+
+  // Back online after a failed fetch: fetched again once, if the view is in front.
+  useReloadOnReconnect(() => {
+    if (loadError !== null) retry();
+  });
 
   /** The membership value as stored; no default, so an absent value is simply not 1. */
   const getUserInfo = useCallback(async () => {
@@ -43,6 +61,8 @@ export function useProfileViewState(chatId: string) {
   return {
     profileData,
     isLoading,
+    loadError,
+    retry,
     paid,
     upgradeInvitationVisible,
     fetchProfileData,

@@ -48,6 +48,7 @@ const values: SessionSchema = {
   starredProfiles: ['17', '5', '9'],
   notifications: '[{"title":"Hi"}]',
   token: 'c2Vzc2lvbi10b2tlbg',
+  directoryFilter: '{"uid":42,"filters":{"ageRange":[25,35]}}',
 };
 const keys = Object.keys(values) as (keyof SessionSchema)[];
 

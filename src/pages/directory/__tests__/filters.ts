@@ -26,7 +26,7 @@ export async function setAgeRange(start: number, end: number) {
 }
 
 export async function tapChip(title: string) {
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(screen.getByRole('checkbox', { name: title }));
 }
 
 export async function apply() {

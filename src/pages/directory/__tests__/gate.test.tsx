@@ -20,7 +20,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const INVITATION = 'To access this feature, please upgrade your subscription.';
 const asha = member('17', { name: 'Asha', phoneNumber: '+91 98450 00000', email: 'asha@velmora.test' });
-const card = () => within(screen.getByRole('button', { name: 'Asha' }));
+const card = () => within(screen.getByLabelText('Actions for Asha'));
 
 async function openAs(paid: number, record: Record<string, unknown> = asha) {
   await storeSession({ userId: 42, paid });

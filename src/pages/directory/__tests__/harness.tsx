@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,9 +12,19 @@ import type { Answer, WireServer } from '../../../testing/wireServer';
 import { renderApp } from '../../../testing/renderApp';
 import { paperTheme } from '../../../theme/paperTheme';
 import { TransientMessageHost } from '../../../theme/transientMessage';
+import { NotificationPage } from '../../notification/NotificationPage';
 import { PaymentPage } from '../../payment/PaymentPage';
 import { FullImageScreen } from '../../profileView/FullImageScreen';
 import { ProfileView } from '../../profileView/ProfileView';
+
+/** An address on this machine where nothing listens: every request to it fails to connect. */
+export async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
 
 /** Starts a test with exactly these session values stored. */
 export async function storeSession(values: Partial<SessionSchema>) {
@@ -89,6 +102,7 @@ export async function openProfileView(chatId: string) {
           <Stack.Screen name="PaymentPage" component={PaymentPage} />
           <Stack.Screen name="ProfileView" component={ProfileView} />
           <Stack.Screen name="FullImageScreen" component={FullImageScreen} />
+          <Stack.Screen name="NotificationPage" component={NotificationPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <TransientMessageHost />

@@ -18,7 +18,7 @@ const wishlistRequests = () =>
     contentType: headers['content-type'],
   }));
 
-const card = (name: string) => within(screen.getByRole('button', { name }));
+const card = (name: string) => within(screen.getByLabelText(`Actions for ${name}`));
 const storedStars = async () => (await openSession()).get('starredProfiles');
 
 async function openWithMember17(paid: number, starred: string[], isStarred: boolean) {
@@ -45,7 +45,7 @@ test.each([
   {
     case: 'the fifth star at 4, with paid 0',
     paid: 0, starred: ['4', '1', '3', '2'], isStarred: false, tap: 'Star',
-    requests: [POST_17], stored: ['4', '1', '3', '2', '17'], after: 'Remove star', text: undefined,
+    requests: [POST_17], stored: ['4', '1', '3', '2', '17'], after: 'Remove star', text: 'Starred',
   },
   {
     case: 'a sixth star at 5, with paid 0',
@@ -55,12 +55,12 @@ test.each([
   {
     case: 'a sixth star at 5, with paid 2',
     paid: 2, starred: five, isStarred: false, tap: 'Star',
-    requests: [POST_17], stored: [...five, '17'], after: 'Remove star', text: undefined,
+    requests: [POST_17], stored: [...five, '17'], after: 'Remove star', text: 'Starred',
   },
   {
     case: 'removing a star not in the set, at 5 with paid 0',
     paid: 0, starred: five, isStarred: true, tap: 'Remove star',
-    requests: [DELETE_17], stored: five, after: 'Star', text: undefined,
+    requests: [DELETE_17], stored: five, after: 'Star', text: 'Star removed',
   },
 ])('$case', async ({ paid, starred, isStarred, tap, requests, stored, after, text }) => {
   await openWithMember17(paid, starred, isStarred);
@@ -139,15 +139,15 @@ test('a next page that repeats a member shows every record, and a star flips eve
   wire.answer({ body: JSON.stringify([member('10'), member('11')]) });
   await scrollToEnd();
   expect(await screen.findByText('Member 11')).toBeTruthy();
-  const cards = () => screen.getAllByRole('button', { name: /^Member \d+$/ });
+  const cards = () => screen.getAllByLabelText(/^Actions for Member \d+$/);
   expect(cards()).toHaveLength(12);
-  expect(screen.getAllByRole('button', { name: 'Member 10' })).toHaveLength(2);
+  expect(screen.getAllByLabelText('Actions for Member 10')).toHaveLength(2);
 
   const drawn = jest.spyOn(memberRecord, 'cardName');
   try {
-    await fireEvent.press(within(screen.getAllByRole('button', { name: 'Member 10' })[1]).getByRole('button', { name: 'Star' }));
+    await fireEvent.press(within(screen.getAllByLabelText('Actions for Member 10')[1]).getByRole('button', { name: 'Star' }));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Remove star' })).toHaveLength(2));
-    for (const copy of screen.getAllByRole('button', { name: 'Member 10' })) {
+    for (const copy of screen.getAllByLabelText('Actions for Member 10')) {
       expect(within(copy).getByRole('button', { name: 'Remove star' })).toBeTruthy();
     }
     expect(cards()).toHaveLength(12);

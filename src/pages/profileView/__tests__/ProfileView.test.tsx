@@ -1,8 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../../service/settings';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
+import { loadFailedTexts } from '../../../theme/LoadFailed';
 
 import { shownPhotos } from '../../../testing/photos';
 import { setUpWireServer } from '../../../testing/wireServer';
-import { openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
+import { closedOrigin, openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
 
 const wire = setUpWireServer();
 
@@ -78,13 +82,13 @@ test.each([
   await waitFor(() => expect(profileStack()).toEqual(['PaymentPage', 'ProfileView', 'PaymentPage']));
 });
 
-describe('failures show "Failed to load profile data."', () => {
+describe('a failed fetch says so and offers "Retry"; a member not found does not', () => {
   test.each([
-    { answer: { status: 404, body: '[]' }, line: 'Error fetching data: Failed to load data: 404' },
-    { answer: { status: 200, body: '[]' }, line: undefined },
-    { answer: { status: 200, body: '{"name":"Asha"}' }, line: 'Error fetching data: Expected a JSON array, got an object' },
-    { answer: { status: 200, body: '["Asha"]' }, line: 'Error fetching data: Expected a JSON object, got a string' },
-  ])('$answer.status $answer.body', async ({ answer, line }) => {
+    { answer: { status: 404, body: '[]' }, line: 'Error fetching data: Failed to load data: 404', retry: true },
+    { answer: { status: 200, body: '{"name":"Asha"}' }, line: 'Error fetching data: Expected a JSON array, got an object', retry: true },
+    { answer: { status: 200, body: '["Asha"]' }, line: 'Error fetching data: Expected a JSON object, got a string', retry: true },
+    { answer: { status: 200, body: '[]' }, line: undefined, retry: false },
+  ])('$answer.status $answer.body', async ({ answer, line, retry }) => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await storeSession({ userId: 42, paid: 1 });
@@ -93,18 +97,61 @@ describe('failures show "Failed to load profile data."', () => {
       expect(await screen.findByText('Failed to load profile data.')).toBeTruthy();
       if (line) expect(consoleError).toHaveBeenCalledWith(line);
       else expect(consoleError).not.toHaveBeenCalled();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+      if (!retry) return;
+      wire.answer({ body: JSON.stringify([full]) });
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Mobile No.:')).toBeTruthy();
+      expect(wire.seen.map((request) => request.url)).toEqual([
+        '/api/directory.php/api/data/?chatid=17',
+        '/api/directory.php/api/data/?chatid=17',
+      ]);
     } finally {
+      consoleError.mockRestore();
+    }
+  });
+
+  test('without a connection it says so, and fetches again once when the connection is back', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const origin = settings.serviceBaseUrl;
+    try {
+      await storeSession({ userId: 42, paid: 1 });
+      settings.serviceBaseUrl = await closedOrigin();
+      await openProfileView('17');
+      expect(await screen.findByText(loadFailedTexts.network)).toBeTruthy();
+      settings.serviceBaseUrl = origin;
+      wire.answer({ body: JSON.stringify([full]) });
+      await act(async () => fakeConnectivity.set(false));
+      await act(async () => fakeConnectivity.set(true));
+      expect(await screen.findByText('Mobile No.:')).toBeTruthy();
+      await act(async () => fakeConnectivity.set(false));
+      await act(async () => fakeConnectivity.set(true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(wire.seen.map((request) => request.url)).toEqual(['/api/directory.php/api/data/?chatid=17']);
+    } finally {
+      settings.serviceBaseUrl = origin;
+      fakeConnectivity.reset();
       consoleError.mockRestore();
     }
   });
 });
 
-test('the photo opens full size; the bell does nothing; the back arrows close each screen', async () => {
+test('the bell opens the notification inbox', async () => {
   await show(full, 1);
   await fireEvent.press(screen.getByLabelText('Notifications'));
-  expect(profileStack()).toEqual(['PaymentPage', 'ProfileView']);
+  await waitFor(() => expect(profileStack()).toEqual(['PaymentPage', 'ProfileView', 'NotificationPage']));
+});
 
-  await fireEvent.press(screen.getByRole('imagebutton', { name: 'Photo' }));
+test('without a photo the figure shows and nothing opens', async () => {
+  await show(without('photo'), 1);
+  expect(screen.getByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Show photo full size' })).toBeNull();
+  expect(shownPhotos()).toEqual([]);
+});
+
+test('the photo opens full size; the back arrows close each screen', async () => {
+  await show(full, 1);
+  await fireEvent.press(screen.getByRole('button', { name: 'Show photo full size' }));
   await waitFor(() => expect(profileStack()).toEqual(['PaymentPage', 'ProfileView', 'FullImageScreen']));
   // Other members' photos are held in memory only, never written to the device's disk.
   expect(shownPhotos()).toEqual([
