@@ -15,6 +15,8 @@ export interface MemberPhotoProps {
    * to the photo (a card): the photo is then hidden from screen readers, which read the name.
    */
   name?: string;
+  /** What a screen reader reads instead of "Photo of <name>" (the member's own photo: "Your photo"). */
+  label?: string;
   /** A square picture instead of a circle (the profile view's header). */
   square?: boolean;
 }
@@ -24,13 +26,13 @@ export interface MemberPhotoProps {
  * photo cannot be loaded (its file is missing). Other members' photos are cached in memory only,
  * never written to the device's disk.
  */
-export function MemberPhoto({ uri, size, name, square = false }: MemberPhotoProps) {
+export function MemberPhoto({ uri, size, name, label: ownLabel, square = false }: MemberPhotoProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const showImage = Boolean(uri) && failedUri !== uri;
   const loaded = showImage && loadedUri === uri;
   const frame = { width: size, height: size, borderRadius: square ? 0 : size / 2 };
-  const label = name ? `Photo of ${name}` : undefined;
+  const label = ownLabel ?? (name ? `Photo of ${name}` : undefined);
 
   return (
     <View
