@@ -113,7 +113,7 @@ test('the signed-out road: every screen passes axe and has touch areas of 48 x 4
     await page.getByRole('button', { name: 'Forgot Password?' }).filter({ visible: true }).waitFor();
 
     await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
-    await page.waitForFunction(() => Boolean((document.querySelector('[aria-label="Religion"] input') as HTMLInputElement | null)?.value));
+    await page.waitForFunction(() => Boolean(document.querySelector('[aria-label="Religion"] [data-testid="selector-value"]')?.textContent));
     await checkScreen(page, 'signup', faults);
     await page.getByRole('button', { name: 'Religion' }).click();
     await page.getByRole('menuitem').first().waitFor();

@@ -40,7 +40,7 @@ async function openWithLists() {
 
 async function choose(selector: string, label: string) {
   await fireEvent.press(screen.getByRole('button', { name: selector }));
-  await fireEvent.press(await screen.findByText(label));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
 async function type(fields: Partial<Record<'Name' | 'Mobile No.' | 'Email' | 'Password', string>>) {
