@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { MEMBER, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
+import { DEMO_PASSWORD, MEMBER, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -113,7 +113,7 @@ test('the signed-out road: every screen passes axe and has touch areas of 48 x 4
     await page.getByRole('button', { name: 'Forgot Password?' }).filter({ visible: true }).waitFor();
 
     await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
-    await page.waitForFunction(() => Boolean(document.querySelector('[aria-label="Religion"] [data-testid="selector-value"]')?.textContent));
+    await page.waitForFunction(() => Boolean(document.querySelector('[data-testid="selector-Religion"] [data-testid="selector-value"]')?.textContent));
     await checkScreen(page, 'signup', faults);
     await page.getByRole('button', { name: 'Religion' }).click();
     await page.getByRole('menuitem').first().waitFor();
@@ -186,4 +186,202 @@ test('the signed-in screens: account tab, editors, password, policies and paymen
     await phone.close();
   }
   assert.deepEqual(faults, []);
+});
+
+interface TextBox {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The boxes of the texts showing on the screen in front (each element's own text), those hidden
+ * from screen readers included: they are drawn all the same.
+ */
+function textBoxes(page: Page): Promise<TextBox[]> {
+  return page.evaluate(() => {
+    const boxes: TextBox[] = [];
+    // The home shell's tab bar floats over the bottom of a tab: what scrolls under it is covered,
+    // not overlapping.
+    const tabBar = document.querySelector('[role="tablist"]')?.getBoundingClientRect();
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || !element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const underTabBar = tabBar && !element.closest('[role="tablist"]') && rect.bottom > tabBar.top && rect.top < tabBar.bottom;
+      if (underTabBar) continue;
+      boxes.push({ text: own, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
+    }
+    return boxes;
+  });
+}
+
+/** Pairs of texts whose boxes overlap by more than a pixel each way. */
+function overlaps(boxes: TextBox[]): string[] {
+  const found: string[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, b] = [boxes[i], boxes[j]];
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across > 1 && down > 1) {
+        const where = (box: TextBox) => `"${box.text}" (${Math.round(box.left)},${Math.round(box.top)})`;
+        found.push(`${where(a)} overlaps ${where(b)}`);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Every button and link of the screen in front, scrolled into view one by one: the ones that
+ * still do not fit wholly on the screen (cut at a side, or out of reach of the scroll).
+ */
+async function unreachableControls(page: Page): Promise<string[]> {
+  const controls = page.locator('button, [role="button"], [role="link"], [role="checkbox"], input').filter({ visible: true });
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const found: string[] = [];
+  for (const control of await controls.all()) {
+    if (await control.evaluate((element) => Boolean(element.closest('[aria-hidden="true"], [role="tablist"]')))) continue;
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '';
+    if (!box) continue;
+    if (box.x < -0.5 || box.y < -0.5 || box.x + box.width > viewport.width + 0.5 || box.y + box.height > viewport.height + 0.5) {
+      found.push(`"${name.trim()}" at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)} x ${Math.round(box.height)}`);
+    }
+  }
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('*')) if (element.scrollTop) element.scrollTop = 0;
+  });
+  return found;
+}
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+]) {
+  test(`at ${size.width} x ${size.height}: sign-in, sign-up and account screens have no overlapping texts and every button in reach`, async () => {
+    const phone = await openPhone(stack.url, size);
+    const { page } = phone;
+    const faults: string[] = [];
+    const look = async (name: string) => {
+      await page.waitForTimeout(300);
+      await snapshot(page, `small-${size.width}-${name}`);
+      for (const overlap of overlaps(await textBoxes(page))) faults.push(`${name}: ${overlap}`);
+      for (const control of await unreachableControls(page)) faults.push(`${name}: ${control} is not on screen`);
+    };
+    try {
+      await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });
+      // The welcome page's two buttons are on screen without scrolling.
+      for (const button of ['Login', 'Sign Up']) {
+        const box = await page.getByRole('button', { name: button }).boundingBox();
+        assert.ok(box && box.y + box.height <= size.height, `"${button}" ends at ${box ? box.y + box.height : '?'} on a ${size.height} screen`);
+      }
+      await look('welcome');
+
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await page.waitForFunction(() => Boolean(document.querySelector('[data-testid="selector-Religion"] [data-testid="selector-value"]')?.textContent));
+      await look('signup');
+      // The errors under every field.
+      await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+      await page.getByText('Name is required').waitFor();
+      // The transient message floats over the form for its 4 seconds; the form is looked at after.
+      await page.getByText('Please accept terms and conditions.').waitFor({ state: 'detached', timeout: 10000 });
+      await look('signup-errors');
+
+      await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+      await page.getByLabel('Email').filter({ visible: true }).waitFor();
+      await look('login');
+      await page.getByLabel('Email').filter({ visible: true }).fill(MEMBER);
+      await page.getByLabel('Password').filter({ visible: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: 'Edit Account' }).waitFor();
+      await page.getByText('Login successful!').waitFor({ state: 'detached', timeout: 10000 });
+      await look('account');
+    } finally {
+      await phone.close();
+    }
+    assert.deepEqual(faults, []);
+  });
+}
+
+/**
+ * Twice the text size everywhere on the page, as with the largest system font setting: every
+ * element's own font size and line height are doubled in place (icon glyphs excepted, as on the
+ * phone, where icons are drawn at their set size).
+ */
+function doubleTextSize(page: Page) {
+  return page.evaluate(() => {
+    const elements = [...document.body.querySelectorAll<HTMLElement>('*')];
+    const sizes = elements.map((element) => getComputedStyle(element));
+    const next = sizes.map((style) => ({ fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight }));
+    elements.forEach((element, index) => {
+      // Icons keep their size: icon glyphs do not follow the system font size.
+      if (/material/i.test(sizes[index].fontFamily)) return;
+      const { fontSize, lineHeight } = next[index];
+      element.style.fontSize = `${fontSize * 2}px`;
+      if (lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(lineHeight) * 2}px`;
+    });
+  });
+}
+
+/** Texts cut by their own box or by a box around them that hides what overflows it. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!own || !element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
+      const text = element.textContent?.trim() ?? '';
+      if (element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1) {
+        found.push(`"${text}" is cut inside its own box`);
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowY === 'scroll' || style.overflowY === 'auto') break;
+        if (style.overflow !== 'hidden' && style.overflowY !== 'hidden' && style.overflowX !== 'hidden') continue;
+        const outer = parent.getBoundingClientRect();
+        if (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1 || rect.left < outer.left - 1 || rect.right > outer.right + 1) {
+          found.push(`"${text}" is cut by a box of ${Math.round(outer.width)} x ${Math.round(outer.height)}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test('with text at 200 %, nothing on the sign-in screen is cut and every control stays in reach', async () => {
+  const phone = await openPhone(stack.url, { width: 360, height: 640 });
+  const { page } = phone;
+  try {
+    await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email').filter({ visible: true }).waitFor();
+    // The errors under the fields too.
+    await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+    await page.getByText('Email is required').waitFor();
+    await doubleTextSize(page);
+    await page.waitForTimeout(300);
+    await snapshot(page, 'login-text-200');
+    assert.deepEqual(await clippedTexts(page), []);
+    assert.deepEqual(await unreachableControls(page), []);
+  } finally {
+    await phone.close();
+  }
 });

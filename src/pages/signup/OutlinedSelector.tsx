@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { HelperText, Menu, useTheme } from 'react-native-paper';
 
@@ -26,6 +26,9 @@ export function OutlinedSelector<T extends SelectorChoice>({ label, choices, sel
   const [open, setOpen] = useState(false);
 
   const value = selected?.label ?? '';
+  const ids = useId().replace(/:/g, '');
+  const labelId = `selector-label-${ids}`;
+  const valueId = `selector-value-${ids}`;
   const theme = useTheme();
   const tone = error ? theme.colors.error : open ? colors.brandRed : OUTLINE;
   // The field is drawn here rather than with a text input: it is one button for the finger,
@@ -34,13 +37,26 @@ export function OutlinedSelector<T extends SelectorChoice>({ label, choices, sel
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       accessibilityValue={{ text: value }}
+      testID={`selector-${label}`}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
+      // In the browser the name is read from the label and the choice shown, as a sighted member
+      // reads the field ("Religion Hindu"); the native platforms read the label, then the value.
+      aria-labelledby={`${labelId} ${valueId}`}
       style={[styles.frame, { borderColor: tone }, open && styles.frameOpen]}
     >
-      <Text style={styles.value} testID="selector-value">
+      {/* The label comes first, so the name a screen reader reads follows the page: label, then choice. */}
+      <Text
+        style={[styles.label, value ? styles.labelFloated : styles.labelResting, { color: error || open ? tone : LABEL }]}
+        numberOfLines={1}
+        nativeID={labelId}
+      >
+        {/* The space keeps label and choice two words where the browser joins the field's texts. */}
+        {`${label} `}
+      </Text>
+      <Text style={styles.value} testID="selector-value" nativeID={valueId}>
         {value}
       </Text>
       <MaterialCommunityIcons
@@ -51,15 +67,6 @@ export function OutlinedSelector<T extends SelectorChoice>({ label, choices, sel
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />
-      <Text
-        style={[styles.label, value ? styles.labelFloated : styles.labelResting, { color: error || open ? tone : LABEL }]}
-        numberOfLines={1}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {label}
-      </Text>
     </Pressable>
   );
 
@@ -111,7 +118,7 @@ const styles = StyleSheet.create({
   },
   frameOpen: { borderWidth: 2, paddingLeft: 15, paddingRight: 11 },
   value: { flex: 1, fontSize: 16, color: colors.darkSlate },
-  label: { position: 'absolute', left: 12, paddingHorizontal: 4, backgroundColor: colors.white },
+  label: { position: 'absolute', left: 12, paddingLeft: 4, paddingRight: 0, backgroundColor: colors.white },
   labelResting: { top: 16, fontSize: 16 },
   labelFloated: { top: -9, fontSize: 12 },
   item: { minHeight: MIN_TOUCH },
