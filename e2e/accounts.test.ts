@@ -67,8 +67,8 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByLabel('Name').filter({ visible: true }).waitFor();
   // The first religion is preselected once the lists have loaded.
   await page.waitForFunction(() => {
-    const field = document.querySelector('[aria-label="Religion"] input') as HTMLInputElement | null;
-    return Boolean(field?.value);
+    const field = document.querySelector('[data-testid="selector-Religion"] [data-testid="selector-value"]');
+    return Boolean(field?.textContent);
   });
   // The form opens at its top, under the picture: nothing scrolls it away as the lists arrive.
   const nameBox = await page.getByLabel('Name').filter({ visible: true }).boundingBox();

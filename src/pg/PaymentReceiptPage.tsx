@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { resetToHome } from '../navigation/navigationRef';
 import type { ScreenProps } from '../navigation/types';
 import { colors } from '../theme/colors';
+import { touchContent } from '../theme/layout';
 import { TitleBar } from '../theme/TitleBar';
 import { isFailedOutcome } from './paymentAddresses';
 
@@ -49,6 +50,7 @@ export function PaymentReceiptPage({ navigation, route }: ScreenProps<'PaymentRe
         <Button
           mode="contained"
           style={styles.button}
+          contentStyle={touchContent}
           buttonColor={colors.brandRed}
           textColor={colors.white}
           onPress={() => navigation.dispatch(resetToHome)}

@@ -15,6 +15,8 @@ export interface MemberPhotoProps {
    * to the photo (a card): the photo is then hidden from screen readers, which read the name.
    */
   name?: string;
+  /** What a screen reader reads instead of "Photo of <name>" (the member's own photo: "Your photo"). */
+  label?: string;
   /** A square picture instead of a circle (the profile view's header). */
   square?: boolean;
   /** In a recycled list cell: the item's key, so a reused cell never shows the previous item's photo. */
@@ -26,13 +28,13 @@ export interface MemberPhotoProps {
  * photo cannot be loaded (its file is missing). Other members' photos are cached in memory only,
  * never written to the device's disk.
  */
-export function MemberPhoto({ uri, size, name, square = false, recyclingKey }: MemberPhotoProps) {
+export function MemberPhoto({ uri, size, name, label: ownLabel, square = false, recyclingKey }: MemberPhotoProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const showImage = Boolean(uri) && failedUri !== uri;
   const loaded = showImage && loadedUri === uri;
   const frame = { width: size, height: size, borderRadius: square ? 0 : size / 2 };
-  const label = name ? `Photo of ${name}` : undefined;
+  const label = ownLabel ?? (name ? `Photo of ${name}` : undefined);
 
   return (
     <View

@@ -53,7 +53,17 @@ export function CustomTextField({ value, onChangeText, label, icon, obscured = f
         autoCapitalize="none"
         autoCorrect={false}
         error={Boolean(error)}
-        left={<TextInput.Icon icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />} />}
+        left={
+          // The leading icon only decorates the field (a tap on it focuses the field): it is no
+          // control of its own for screen readers or the keyboard.
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+            aria-hidden
+            focusable={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         outlineStyle={styles.outline}
         style={styles.input}
       />
@@ -69,10 +79,11 @@ export function CustomTextField({ value, onChangeText, label, icon, obscured = f
 export const UiHelper = { CustomButton, CustomTextField };
 
 const styles = StyleSheet.create({
-  buttonBox: { height: 50, marginHorizontal: 30 },
-  pressable: { height: 50, alignSelf: 'stretch' },
-  gradient: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: colors.white, fontSize: 16 },
+  // The button is 50 high with the default text size and grows with larger system text.
+  buttonBox: { minHeight: 50, marginHorizontal: 30 },
+  pressable: { minHeight: 50, alignSelf: 'stretch' },
+  gradient: { flexGrow: 1, minHeight: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  buttonLabel: { color: colors.white, fontSize: 16, textAlign: 'center' },
   fieldBox: { marginHorizontal: 30, marginVertical: 10 },
   outline: { borderRadius: 5 },
   input: { backgroundColor: colors.white, lineHeight: undefined },

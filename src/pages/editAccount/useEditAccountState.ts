@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchAccount, optionalTextMember, saveAccount, uploadAccountImage, type AccountRecord } from '../../service/api/account';
 import { log } from '../../service/log';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { pickImageFromGallery, type PickedImage } from '../../platform/picker';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
@@ -16,9 +17,13 @@ export function useEditAccountState(userId: string) {
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [texts, setTexts] = useState<AccountTexts>(emptyAccountTexts);
 
+  /** True after the record's load failed, until a later one succeeds. */
+  const loadFailed = useRef(false);
+
   const fetchProfileData = useCallback(async () => {
     const result = await fetchAccount(userId);
     if (!isMounted()) return;
+    loadFailed.current = result.kind !== 'ok';
     if (result.kind === 'status') {
       setErrorMessage(`Failed to load data: ${result.status}`);
     } else if (result.kind !== 'ok') {
@@ -32,6 +37,7 @@ export function useEditAccountState(userId: string) {
         setProfileImageUrl(image);
         setTexts(initial);
       } catch (error) {
+        loadFailed.current = true;
         setErrorMessage(`Error fetching data: ${log.describe(error)}`);
       }
     }
@@ -43,6 +49,15 @@ export function useEditAccountState(userId: string) {
     // The record loads once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back online after the record failed to load: it is asked for again (never over a loaded one).
+  useReloadOnReconnect(() => {
+    if (!loadFailed.current) return;
+    loadFailed.current = false;
+    setErrorMessage(null);
+    setIsLoading(true);
+    void fetchProfileData();
+  });
 
   const uploadImage = useCallback(
     async (image: PickedImage) => {

@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
 
 /** The form controls of the two editors: outlined, white-filled, rounded, with a floating label. */
 
@@ -58,11 +59,20 @@ export interface EditorDropdownProps {
 }
 
 /**
+ * Names the list a selector opens (`aria-controls`, a browser attribute React Native's own types
+ * do not list; the native platforms ignore it).
+ */
+function controls(id: string): object {
+  return { 'aria-controls': id };
+}
+
+/**
  * A drop-down selector in the same frame as the text fields; its entries open in a list right
  * under the frame. A selection its entries do not hold is left as it is and shown as nothing chosen.
  */
 export function EditorDropdown({ label, value, entries, onSelect }: EditorDropdownProps) {
   const [open, setOpen] = useState(false);
+  const menuId = `editor-entries-${useId().replace(/:/g, '')}`;
   const shown = value !== null && entries.includes(value) ? value : null;
 
   const pick = (entry: string) => {
@@ -76,6 +86,8 @@ export function EditorDropdown({ label, value, entries, onSelect }: EditorDropdo
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        {...controls(menuId)}
         accessibilityValue={{ text: shown ?? '' }}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={[styles.frame, open && styles.frameOpen]}
@@ -93,7 +105,7 @@ export function EditorDropdown({ label, value, entries, onSelect }: EditorDropdo
         </Text>
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={`${label} entries`}>
+        <View style={styles.menu} nativeID={menuId} accessibilityRole="menu" accessibilityLabel={`${label} entries`}>
           <ScrollView style={styles.menuList} nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {entries.length === 0 ? (
               <Text style={styles.noEntries}>No entries</Text>
@@ -159,7 +171,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   menuList: { maxHeight: 264 },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 16 },
   itemPressed: { backgroundColor: colors.highlight },
   itemText: { fontSize: 16, color: colors.darkSlate },
   itemChosen: { color: colors.brandRed, fontWeight: 'bold' },

@@ -10,6 +10,7 @@ import {
   updateProfile,
   type FixedLookup,
 } from '../../service/api/profile';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
 import type { Result } from '../../service/http';
 import { log } from '../../service/log';
 import { showSnackBarMessage } from '../../theme/transientMessage';
@@ -70,14 +71,29 @@ export function useEditProfileState(profileId: string) {
     [applyList],
   );
 
-  const fetchDropdownData = useCallback(async () => {
-    const names = Object.keys(PROFILE_LOOKUPS) as FixedLookup[];
-    await Promise.all(names.map(async (list) => applyList(list, list, await fetchProfileLookup(list))));
-  }, [applyList]);
+  /** The fixed lookup lists whose last load failed. */
+  const failedLookups = useRef(new Set<FixedLookup>());
+  /** True after the profile's own load failed, until a later one succeeds. */
+  const profileFailed = useRef(false);
+
+  const fetchDropdownData = useCallback(
+    async (names: readonly FixedLookup[] = Object.keys(PROFILE_LOOKUPS) as FixedLookup[]) => {
+      await Promise.all(
+        names.map(async (list) => {
+          const result = await fetchProfileLookup(list);
+          if (result.kind === 'ok') failedLookups.current.delete(list);
+          else failedLookups.current.add(list);
+          applyList(list, list, result);
+        }),
+      );
+    },
+    [applyList],
+  );
 
   const fetchProfileData = useCallback(async () => {
     const result = await fetchOwnProfile(profileId);
     if (!isMounted()) return;
+    profileFailed.current = result.kind !== 'ok';
     if (result.kind === 'status') {
       setErrorMessage(`Failed to load data: ${result.status}`);
       setIsLoading(false);
@@ -93,6 +109,7 @@ export function useEditProfileState(profileId: string) {
     try {
       values = valuesFromRecord(record);
     } catch (error) {
+      profileFailed.current = true;
       setErrorMessage(`Error fetching data: ${log.describe(error)}`);
       setIsLoading(false);
       return;
@@ -113,6 +130,18 @@ export function useEditProfileState(profileId: string) {
     // Both loads start once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back online: what failed of the first load is asked for again; what arrived is kept as it
+  // is (with the member's edits on it).
+  useReloadOnReconnect(() => {
+    if (profileFailed.current) {
+      profileFailed.current = false;
+      setErrorMessage(null);
+      setIsLoading(true);
+      void fetchProfileData();
+    }
+    if (failedLookups.current.size > 0) void fetchDropdownData([...failedLookups.current]);
+  });
 
   const setText = useCallback((key: TextKey, text: string) => {
     setTexts((previous) => ({ ...previous, [key]: text }));

@@ -3,6 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
+import { touchContent } from '../../theme/layout';
 import { CurvedHeader } from '../../theme/CurvedShapeClipper';
 import { CustomButton, CustomTextField } from '../../theme/UiHelper';
 import { useForgotPageState } from './useForgotPageState';
@@ -29,7 +30,7 @@ export function ForgotPage({ navigation }: ScreenProps<'ForgotPage'>) {
         )}
         <View style={styles.backRow}>
           <Text>Back to Login?</Text>
-          <Button compact textColor={colors.brandRed} labelStyle={styles.linkLabel} onPress={() => navigation.push('LoginPage')}>
+          <Button compact textColor={colors.brandRed} contentStyle={touchContent} labelStyle={styles.linkLabel} onPress={() => navigation.push('LoginPage')}>
             Click Here
           </Button>
         </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
+import { touchContent } from '../../theme/layout';
 import { CurvedHeader } from '../../theme/CurvedShapeClipper';
 import { CustomButton, CustomTextField } from '../../theme/UiHelper';
 import { useLoginPageState } from './useLoginPageState';
@@ -36,7 +37,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
           error={state.passwordError}
         />
         <View style={styles.forgotRow}>
-          <Button textColor={colors.brandRed} onPress={() => navigation.push('ForgotPage')}>
+          <Button textColor={colors.brandRed} contentStyle={touchContent} onPress={() => navigation.push('ForgotPage')}>
             Forgot Password?
           </Button>
         </View>
@@ -47,7 +48,7 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
         )}
         <View style={styles.signUpRow}>
           <Text>Don&apos;t have an account? </Text>
-          <Button compact textColor={colors.brandRed} onPress={() => navigation.push('SignUpPage')}>
+          <Button compact textColor={colors.brandRed} contentStyle={touchContent} onPress={() => navigation.push('SignUpPage')}>
             Sign Up
           </Button>
         </View>

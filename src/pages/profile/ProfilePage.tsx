@@ -4,11 +4,13 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
-import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { MemberPhoto } from '../../theme/MemberPhoto';
+import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { ProfileMenuWidget, type MenuIcon } from './ProfileMenuWidget';
 import { useProfilePageState, type SummaryState } from './useProfilePageState';
 
 const defaultFigure = require('../../../assets/images/man.png');
+const AVATAR = 100;
 
 function Summary({ state }: { state: SummaryState }) {
   if (state.kind === 'loading') return <ActivityIndicator color={colors.brandRed} accessibilityLabel="Loading account" />;
@@ -16,12 +18,12 @@ function Summary({ state }: { state: SummaryState }) {
   const { summary } = state;
   return (
     <View style={styles.summary}>
-      <Image
-        source={summary.img ? { uri: summary.img } : defaultFigure}
-        style={styles.avatar}
-        contentFit="cover"
-        accessibilityLabel={summary.img ? 'Your photo' : 'Default figure'}
-      />
+      {summary.img ? (
+        // The member's own photo: a neutral figure until it has arrived, and if its file is missing.
+        <MemberPhoto uri={summary.img} size={AVATAR} label="Your photo" />
+      ) : (
+        <Image source={defaultFigure} style={styles.avatar} contentFit="cover" accessibilityLabel="Default figure" />
+      )}
       <Text variant="titleLarge" style={styles.name} testID="account-name">{`${summary.fname} ${summary.lname}`}</Text>
       <Text variant="bodyMedium" testID="account-email">{summary.email}</Text>
     </View>
@@ -86,10 +88,10 @@ const styles = StyleSheet.create({
   // The floating tab bar covers the bottom of the tab; the last rows must scroll clear of it.
   content: { padding: 16, paddingBottom: 16 + TAB_BAR_HEIGHT },
   summary: { alignItems: 'center' },
-  avatar: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.lightGrey },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.lightGrey },
   name: { marginTop: 10, textAlign: 'center' },
   editButton: { alignSelf: 'center', width: 200, borderRadius: 20 },
-  editButtonContent: { height: 40 },
+  editButtonContent: { minHeight: MIN_TOUCH },
   gap10: { height: 10 },
   gap20: { height: 20 },
   gap40: { height: 40 },

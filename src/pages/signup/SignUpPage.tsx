@@ -1,7 +1,9 @@
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH, touchContent } from '../../theme/layout';
 import { CurvedHeader } from '../../theme/CurvedShapeClipper';
 import { CustomButton, CustomTextField } from '../../theme/UiHelper';
 import { OutlinedSelector } from './OutlinedSelector';
@@ -61,28 +63,41 @@ export function SignUpPage() {
           error={errors.incomeError}
         />
         <View style={styles.termsRow}>
-          <Checkbox.Android
-            status={state.acceptedTerms ? 'checked' : 'unchecked'}
-            onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
-            color={colors.brandRed}
+          {/* The box is the 48 x 48 control; the drawn checkbox inside only shows its state. */}
+          <Pressable
+            accessibilityRole="checkbox"
             accessibilityLabel="Accept terms and conditions"
-          />
-          <Text style={styles.termsText}>
-            I accept{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={state.openTerms}>
-              Terms &amp; Conditions
-            </Text>{' '}
-            and{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={state.openPrivacy}>
-              Privacy Policy
-            </Text>
-          </Text>
+            accessibilityState={{ checked: state.acceptedTerms }}
+            aria-checked={state.acceptedTerms}
+            onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
+            style={styles.checkbox}
+          >
+            <MaterialCommunityIcons
+              name={state.acceptedTerms ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={state.acceptedTerms ? colors.brandRed : colors.darkSlate}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          </Pressable>
+          {/* The sentence wraps word group by word group; each link is a 48-high touch area. */}
+          <View style={styles.termsText}>
+            <Text style={styles.termsWords}>I accept </Text>
+            <Pressable accessibilityRole="link" onPress={state.openTerms} style={styles.linkBox}>
+              <Text style={styles.link}>Terms &amp; Conditions</Text>
+            </Pressable>
+            <Text style={styles.termsWords}> and </Text>
+            <Pressable accessibilityRole="link" onPress={state.openPrivacy} style={styles.linkBox}>
+              <Text style={styles.link}>Privacy Policy</Text>
+            </Pressable>
+          </View>
         </View>
         <View style={styles.gap20} />
         <CustomButton label="Sign Up" onPress={state.validateAndSignUp} />
         <View style={styles.loginRow}>
           <Text>Already have an account?</Text>
-          <Button compact textColor={colors.brandRed} labelStyle={styles.loginLabel} onPress={state.openLogin}>
+          <Button compact textColor={colors.brandRed} contentStyle={touchContent} labelStyle={styles.loginLabel} onPress={state.openLogin}>
             Login
           </Button>
         </View>
@@ -98,8 +113,11 @@ const styles = StyleSheet.create({
   picture: { width: 240, height: 240 },
   gap20: { height: 20 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, marginTop: 4 },
-  termsText: { flex: 1, color: '#000000', fontSize: 14 },
-  link: { color: colors.brandRed, fontWeight: 'bold', textDecorationLine: 'underline' },
+  checkbox: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  termsText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  termsWords: { color: '#000000', fontSize: 14 },
+  linkBox: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  link: { color: colors.brandRed, fontWeight: 'bold', fontSize: 14, textDecorationLine: 'underline' },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
   loginLabel: { fontWeight: '500' },
 });

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { register, storeSessionToken } from '../../service/api/auth';
 import { fetchCastes as loadCastes, fetchIncomes as loadIncomes, fetchReligions as loadReligions } from '../../service/api/lookups';
 import type { Caste, Income, Religion } from '../../service/api/lookups';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { describeFailure } from '../../service/http';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
@@ -67,27 +68,48 @@ export function useSignUpPageState() {
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
   /** Set while a registration is outstanding: a second one is not sent meanwhile. */
   const registering = useRef(false);
+  /**
+   * The lookup lists whose last load failed, loaded again when the connection returns: the
+   * religions (with everything after them, as at the start), the incomes, or the castes of the
+   * religion they were asked for.
+   */
+  const failedLists = useRef<{ religions: boolean; incomes: boolean; castesOf: string | null }>({
+    religions: false,
+    incomes: false,
+    castesOf: null,
+  });
+  const chosenReligion = useRef<string | null>(null);
 
   /** Empties the caste choice, then fills the list with the castes of `rel`; a failure leaves it empty. */
   const fetchCastes = useCallback(
     async (rel: string) => {
       setCastes([]);
       setSelectedCaste(null);
+      chosenReligion.current = rel;
       const result = await loadCastes(rel);
       if (!isMounted()) return;
-      if (result.kind === 'ok') setCastes(result.value);
-      else log.error('Failed to load castes: ', describeFailure(result, String));
+      if (result.kind === 'ok') {
+        failedLists.current.castesOf = null;
+        setCastes(result.value);
+      } else {
+        failedLists.current.castesOf = rel;
+        log.error('Failed to load castes: ', describeFailure(result, String));
+      }
     },
     [isMounted],
   );
 
   const fetchDropdownOptions = useCallback(async () => {
+    failedLists.current.religions = true;
+    failedLists.current.incomes = true;
     try {
       const religionList = await fetchReligions();
       if (!isMounted()) return;
+      failedLists.current.religions = false;
       setReligions(religionList);
       const incomeList = await fetchIncomes();
       if (!isMounted()) return;
+      failedLists.current.incomes = false;
       setIncomes(incomeList);
       const first = religionList[0];
       if (first) {
@@ -103,6 +125,29 @@ export function useSignUpPageState() {
   useEffect(() => {
     void fetchDropdownOptions();
   }, [fetchDropdownOptions]);
+
+  /** Only the incomes, when the religions came but the incomes did not. */
+  const refetchIncomes = useCallback(async () => {
+    try {
+      const incomeList = await fetchIncomes();
+      if (!isMounted()) return;
+      failedLists.current.incomes = false;
+      setIncomes(incomeList);
+    } catch (error) {
+      log.error('Error loading dropdown options: ', error);
+      showSnackBarMessage('Error loading dropdown options.');
+    }
+  }, [isMounted]);
+
+  useReloadOnReconnect(() => {
+    const failed = failedLists.current;
+    if (failed.religions) {
+      void fetchDropdownOptions();
+      return;
+    }
+    if (failed.incomes) void refetchIncomes();
+    if (failed.castesOf !== null && failed.castesOf === chosenReligion.current) void fetchCastes(failed.castesOf);
+  });
 
   /** Every religion choice, the same one again included, reloads the castes. */
   const chooseReligion = useCallback(

@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { PickedImage } from '../../../platform/picker';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { setUpWireServer, type Answer, type SeenRequest } from '../../../testing/wireServer';
 import { editorStack, lastBody, openEditor, requestLines } from '../../editProfile/__tests__/editorHarness';
@@ -223,4 +224,37 @@ test('saving sends the five keys as typed; once a picture is picked, each succes
   } finally {
     jest.restoreAllMocks();
   }
+});
+
+describe('back online', () => {
+  afterEach(() => fakeConnectivity.reset());
+
+  async function reconnect() {
+    const before = wire.seen.length;
+    await act(async () => fakeConnectivity.set(false));
+    await act(async () => fakeConnectivity.set(true));
+    return before;
+  }
+
+  test.each([
+    { case: 'a 503', answer: { status: 503, body: '' }, message: 'Failed to load data: 503' },
+    { case: 'an unreadable answer', answer: { body: 'oops' }, message: /^Error fetching data: / },
+  ])('after $case the account is asked for again and the form shows it', async ({ answer, message }) => {
+    await openAccount(answer);
+    expect(await screen.findByText(message)).toBeTruthy();
+    wire.answerOn(ACCOUNT, { body: JSON.stringify([account]) });
+    const before = await reconnect();
+    expect(await screen.findByLabelText('First Name')).toBeTruthy();
+    expect(screen.getByLabelText('First Name').props.value).toBe('Asha');
+    expect(requestLines(wire).slice(before)).toEqual([`GET ${ACCOUNT}?id=5`]);
+  });
+
+  test('a loaded account is not asked for again, and the typed name stays', async () => {
+    await openReady();
+    await fireEvent.changeText(screen.getByLabelText('First Name'), 'Ashwini');
+    const before = await reconnect();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    expect(wire.seen).toHaveLength(before);
+    expect(screen.getByLabelText('First Name').props.value).toBe('Ashwini');
+  });
 });

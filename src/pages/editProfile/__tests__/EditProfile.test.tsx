@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../../../service/settings';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { setUpWireServer, type Answer } from '../../../testing/wireServer';
 import { editorStack, entriesOf, lastBody, openEditor, pick, requestLines, shownIn } from './editorHarness';
@@ -341,4 +342,57 @@ test('the back arrow closes the screen; the bell does nothing', async () => {
   expect(editorStack()).toEqual(['HomePage', 'EditProfile']);
   await fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(editorStack()).toEqual(['HomePage']));
+});
+
+describe('back online', () => {
+  afterEach(() => fakeConnectivity.reset());
+
+  async function reconnect() {
+    const before = wire.seen.length;
+    await act(async () => fakeConnectivity.set(false));
+    await act(async () => fakeConnectivity.set(true));
+    return before;
+  }
+
+  test('a record that failed to load is asked for again and the form shows it', async () => {
+    await openProfile({ answer: { status: 503, body: '' } });
+    expect(await screen.findByText('Failed to load data: 503')).toBeTruthy();
+    await waitFor(() => expect(wire.seen).toHaveLength(8));
+    wire.answerOn(PROFILE, { body: JSON.stringify([stored]) });
+    wire.answerOn(STATES, names('Maharashtra'));
+    wire.answerOn(CITIES, titles('Pune'));
+    const before = await reconnect();
+    expect(await screen.findByLabelText('Name')).toBeTruthy();
+    await waitFor(() => expect(shownIn('City')).toBe('Pune'));
+    // Only the record and the lists that follow from it; the seven lists had arrived.
+    expect(requestLines(wire).slice(before).sort()).toEqual(
+      [`GET ${PROFILE}?chatid=7`, `GET ${STATES}?country=India`, `GET ${CITIES}?state=Maharashtra`].sort(),
+    );
+    expect(shownIn('Religion')).toBe('Hindu');
+  });
+
+  test('only the lists that failed are asked for again; the form keeps what the member typed', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await openProfile({ fixed: { religions: { status: 500, body: '' }, tongues: { body: 'not json' } } });
+      await screen.findByLabelText('Name');
+      await waitFor(() => expect(shownIn('City')).toBe('Pune'));
+      await fireEvent.changeText(screen.getByLabelText('Name'), 'Asha R');
+      wire.answerOn(FIXED_LISTS.religions, lists.religions);
+      wire.answerOn(FIXED_LISTS.tongues, lists.tongues);
+      const before = await reconnect();
+      await waitFor(() => expect(shownIn('Religion')).toBe('Hindu'));
+      await waitFor(() => expect(shownIn('Mother Tongue')).toBe('Marathi'));
+      await sleep(50);
+      expect(requestLines(wire).slice(before).sort()).toEqual([`GET ${FIXED_LISTS.religions}`, `GET ${FIXED_LISTS.tongues}`].sort());
+      expect(screen.getByLabelText('Name').props.value).toBe('Asha R');
+
+      // Everything is in now: a later return of the connection asks for nothing.
+      const after = await reconnect();
+      await sleep(100);
+      expect(wire.seen).toHaveLength(after);
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
 });

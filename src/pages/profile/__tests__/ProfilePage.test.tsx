@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../navigation/navigationRef';
 import { openSession } from '../../../service/session';
@@ -60,8 +60,14 @@ test('a stored img builds the address in the member photo folder, with the name 
   session.set('lname', 'Rao');
   session.set('email', 'asha@velmora.test');
   await openAccountTab();
+  // The photo is named "Your photo"; the neutral figure stands in until the picture has loaded.
   const photo = screen.getByLabelText('Your photo');
-  expect(photo.props.source).toEqual([expect.objectContaining({ uri: `${wire.origin}/velmora-admin/assets/img/users/condidates/a1.jpg` })]);
+  const picture = within(photo).getByTestId('member-photo-image', { includeHiddenElements: true });
+  expect(picture.props.source).toEqual([expect.objectContaining({ uri: `${wire.origin}/velmora-admin/assets/img/users/condidates/a1.jpg` })]);
+  expect(within(photo).getByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByLabelText('Default figure')).toBeNull();
+  await act(async () => picture.props.onLoad({ nativeEvent: { cacheType: 'none' } }));
+  expect(within(photo).queryByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('Asha Rao')).toBeTruthy();
   expect(screen.getByText('asha@velmora.test')).toBeTruthy();
 });

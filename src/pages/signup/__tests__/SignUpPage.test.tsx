@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../navigation/navigationRef';
 import { SESSION_KEYS, openSession } from '../../../service/session';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer, type Answer } from '../../../testing/wireServer';
@@ -39,7 +40,7 @@ async function openWithLists() {
 
 async function choose(selector: string, label: string) {
   await fireEvent.press(screen.getByRole('button', { name: selector }));
-  await fireEvent.press(await screen.findByText(label));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
 async function type(fields: Partial<Record<'Name' | 'Mobile No.' | 'Email' | 'Password', string>>) {
@@ -246,4 +247,54 @@ test.each([
   await acceptTerms();
   await fireEvent.press(screen.getByText(link));
   await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'SignUpPage', route]));
+});
+
+describe('back online', () => {
+  afterEach(() => fakeConnectivity.reset());
+
+  const reconnect = async () => {
+    await act(async () => fakeConnectivity.set(false));
+    await act(async () => fakeConnectivity.set(true));
+  };
+  const down = { status: 503, body: '' };
+
+  test.each([
+    {
+      what: 'failed religions load all three lists again, the first religion preselected',
+      first: [down],
+      again: [religions, incomes, hinduCastes],
+      asked: [RELIGIONS, INCOMES, `${CASTES}Hindu`],
+      religion: 'Hindu',
+    },
+    {
+      what: 'failed incomes load only the incomes again',
+      first: [religions, down],
+      again: [incomes],
+      asked: [INCOMES],
+      religion: '',
+    },
+    {
+      what: 'failed castes load the castes of the chosen religion again',
+      first: [religions, incomes, down],
+      again: [hinduCastes],
+      asked: [`${CASTES}Hindu`],
+      religion: 'Hindu',
+    },
+    { what: 'lists that all arrived are not asked for again', first: [religions, incomes, hinduCastes], again: [], asked: [], religion: 'Hindu' },
+  ])('$what', async ({ first, again, asked, religion }) => {
+    await openSignUp(...first);
+    await waitFor(() => expect(wire.seen).toHaveLength(first.length));
+    const before = wire.seen.length;
+    wire.answer(...again);
+    await reconnect();
+    await waitFor(() => expect(urls().slice(before)).toEqual(asked));
+    // Nothing more follows once the lists are in.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(urls().slice(before)).toEqual(asked);
+    expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: religion });
+    if (asked.includes(INCOMES)) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Income Range' }));
+      expect(await screen.findByText('3-5 Lakh')).toBeTruthy();
+    }
+  });
 });
