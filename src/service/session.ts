@@ -20,6 +20,11 @@ export interface SessionSchema {
   notifications: string;
   /** The service's session token, when it issues one; sent with every request. */
   token: string;
+  /**
+   * Which chat partners' messages the member has read on this device: JSON text
+   * `{"<userId>": {"since": <time>, "read": {"<partnerId>": <time of the newest message read>}}}`.
+   */
+  chatReadMarks: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -38,6 +43,7 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   starredProfiles: 'texts',
   notifications: 'text',
   token: 'text',
+  chatReadMarks: 'text',
 };
 
 export const SESSION_KEYS = Object.keys(KEY_TYPES) as SessionKey[];
