@@ -1,15 +1,16 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-import type { StarEntry } from '../../service/api/wishlist';
+import type { StarEntry, StarList as StarListKind } from '../../service/api/wishlist';
 import { optionalText } from '../../service/decode';
 import { memberPhotoAddress } from '../../service/endpoints';
 import { colors } from '../../theme/colors';
-import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
+import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
+import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar } from '../../theme/TitleBar';
 import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
 import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
@@ -30,7 +31,6 @@ function RoundButton({ label, icon, color, disc, onPress }: { label: string; ico
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.round, { backgroundColor: disc }, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color={color} />
@@ -43,13 +43,7 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
   const name = entryName(entry);
   return (
     <Pressable style={styles.card} accessibilityRole="button" accessibilityLabel={name} onPress={() => actions.onOpen(entryId(entry))}>
-      {photo ? (
-        <Image source={{ uri: memberPhotoAddress(photo) }} style={styles.photo} contentFit="cover" cachePolicy="memory" accessibilityIgnoresInvertColors />
-      ) : (
-        <View style={[styles.photo, styles.noPhoto]}>
-          <MaterialIcons name="person" size={48} color={colors.grey} />
-        </View>
-      )}
+      <MemberPhoto uri={photo ? memberPhotoAddress(photo) : undefined} size={PHOTO_RADIUS * 2} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {name}
@@ -72,11 +66,22 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
   );
 });
 
-function StarList({ list, actions, label }: { list: StarEntry[]; actions: CardActions; label: string }) {
-  if (list.length === 0) {
+interface StarListProps {
+  list: StarEntry[];
+  actions: CardActions;
+  label: string;
+  loadError: LoadError | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onRetry: () => void;
+}
+
+/** One tab's cards; a failed load with nothing to show says so, with "Retry". Pull down to refresh. */
+function StarList({ list, actions, label, loadError, refreshing, onRefresh, onRetry }: StarListProps) {
+  if (list.length === 0 && loadError !== null) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.empty}>No data available</Text>
+        <LoadFailed error={loadError} onRetry={onRetry} />
       </View>
     );
   }
@@ -86,7 +91,9 @@ function StarList({ list, actions, label }: { list: StarEntry[]; actions: CardAc
       // Keyed by position: the service may list a member more than once.
       keyExtractor={(entry, index) => `${entryId(entry)}:${index}`}
       renderItem={({ item }) => <StarCard entry={item} actions={actions} />}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
+      ListEmptyComponent={<Text style={styles.empty}>No data available</Text>}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />}
       accessibilityLabel={label}
     />
   );
@@ -114,10 +121,17 @@ export function WishlistPage() {
         </View>
       );
     }
-    return route.key === 'send' ? (
-      <StarList list={state.sendStarList} actions={actions} label="Stars sent" />
-    ) : (
-      <StarList list={state.receivedStarList} actions={actions} label="Stars received" />
+    const list: StarListKind = route.key;
+    return (
+      <StarList
+        list={list === 'send' ? state.sendStarList : state.receivedStarList}
+        actions={actions}
+        label={list === 'send' ? 'Stars sent' : 'Stars received'}
+        loadError={state.loadErrors[list]}
+        refreshing={state.refreshing === list}
+        onRefresh={() => state.refresh(list)}
+        onRetry={() => state.retry(list)}
+      />
     );
   };
 
@@ -158,6 +172,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   empty: { fontSize: 16, color: colors.darkSlate },
   list: { paddingTop: 5, paddingBottom: TAB_BAR_HEIGHT + 8 },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,12 +187,10 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  photo: { width: PHOTO_RADIUS * 2, height: PHOTO_RADIUS * 2, borderRadius: PHOTO_RADIUS, backgroundColor: colors.highlight },
-  noPhoto: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate, marginBottom: 6 },
   line: { fontSize: 13, color: colors.darkSlate, marginTop: 2 },
   buttons: { gap: 8 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  round: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });
