@@ -11,15 +11,15 @@ import { TitleBar } from '../../theme/TitleBar';
 import { isUnread } from './readMarks';
 import { CHAT_USERS_FAILED, useChatUsersPageState } from './useChatUsersPageState';
 
-/** Read out after the partner's name on a row with messages the member has not read. */
-export const UNREAD_LABEL = 'new messages';
+/** Shown on a row with messages the member has not read. */
+export const UNREAD_TEXT = 'New';
 
 const ChatUserRow = memo(function ChatUserRow({ user, unread, onOpen }: { user: ChatUser; unread: boolean; onOpen: (user: ChatUser) => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${user.name}, ${UNREAD_LABEL}` : user.name}
+      accessibilityHint="Opens the conversation"
       onPress={() => onOpen(user)}
     >
       <View style={styles.avatar}>
@@ -34,7 +34,11 @@ const ChatUserRow = memo(function ChatUserRow({ user, unread, onOpen }: { user: 
         </Text>
         <Text style={styles.detail}>{formatChatTime(user.date)}</Text>
       </View>
-      {unread ? <View style={styles.unreadDot} testID="unread-marker" /> : null}
+      {unread ? (
+        <View style={styles.unread}>
+          <Text style={styles.unreadText}>{UNREAD_TEXT}</Text>
+        </View>
+      ) : null}
       <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
     </Pressable>
   );
@@ -102,5 +106,6 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate },
   detail: { fontSize: 12, color: colors.grey, marginTop: 2 },
   unreadDetail: { color: colors.darkSlate, fontWeight: '700' },
-  unreadDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.brandRed },
+  unread: { borderRadius: 10, backgroundColor: colors.brandRed, paddingHorizontal: 8, paddingVertical: 2 },
+  unreadText: { color: colors.white, fontSize: 12, fontWeight: '700' },
 });

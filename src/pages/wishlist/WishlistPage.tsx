@@ -41,17 +41,26 @@ function RoundButton({ label, icon, color, disc, onPress }: { label: string; ico
 const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; actions: CardActions }) {
   const photo = entryPhoto(entry);
   const name = entryName(entry);
+  // The card's texts name the button that opens the profile; the call and e-mail buttons stand
+  // beside it, not inside it, so no control holds another.
   return (
-    <Pressable style={styles.card} accessibilityRole="button" accessibilityLabel={name} onPress={() => actions.onOpen(entryId(entry))}>
-      <MemberPhoto uri={photo ? memberPhotoAddress(photo) : undefined} size={PHOTO_RADIUS * 2} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.line}>{entryAge(entry)}</Text>
-        <Text style={styles.line}>{entryPlace(entry)}</Text>
-        <Text style={styles.line}>{entryLookingFor(entry)}</Text>
-      </View>
+    <View style={styles.card}>
+      <Pressable
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityHint="Opens the full profile"
+        onPress={() => actions.onOpen(entryId(entry))}
+      >
+        <MemberPhoto uri={photo ? memberPhotoAddress(photo) : undefined} size={PHOTO_RADIUS * 2} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.line}>{entryAge(entry)}</Text>
+          <Text style={styles.line}>{entryPlace(entry)}</Text>
+          <Text style={styles.line}>{entryLookingFor(entry)}</Text>
+        </View>
+      </Pressable>
       <View style={styles.buttons}>
         <RoundButton
           label="Call"
@@ -62,7 +71,7 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
         />
         <RoundButton label="Email" icon="email" color={colors.blue} disc="#E3F2FD" onPress={() => actions.onEmail(optionalText(entry, 'email'))} />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -177,8 +186,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     margin: 5,
-    padding: 16,
-    gap: 16,
     borderRadius: 12,
     backgroundColor: colors.white,
     elevation: 3,
@@ -187,10 +194,11 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', padding: 16, paddingRight: 8, gap: 16, borderRadius: 12 },
   texts: { flex: 1 },
   name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate, marginBottom: 6 },
   line: { fontSize: 13, color: colors.darkSlate, marginTop: 2 },
-  buttons: { gap: 8 },
+  buttons: { gap: 8, paddingVertical: 16, paddingRight: 16 },
   round: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

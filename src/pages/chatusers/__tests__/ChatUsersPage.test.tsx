@@ -70,18 +70,18 @@ test('rows show the partner, the last message and its time, in the order sent', 
       { chatid: 9, msg: 'Hello', date: '2024-03-04T09:30:00+05:30' },
     ]),
   );
-  const asha = within(await screen.findByRole('button', { name: 'Asha' }));
+  const asha = within(await screen.findByRole('button', { name: /\bAsha\b/ }));
   expect(asha.getByText('See you soon')).toBeTruthy();
   expect(asha.getByText('05 Mar 2024, 02:07 PM')).toBeTruthy();
-  const unknown = within(screen.getByRole('button', { name: 'Unknown User' }));
+  const unknown = within(screen.getByRole('button', { name: /\bUnknown User\b/ }));
   expect(unknown.getByText('04 Mar 2024, 09:30 AM')).toBeTruthy();
-  expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(['Asha', 'Unknown User']);
+  expect(screen.getAllByText(/^(Asha|Unknown User)$/).map((name) => name.props.children)).toEqual(['Asha', 'Unknown User']);
   expect(wire.seen.map(({ method, url }) => `${method} ${url}`)).toEqual(['GET /api/chatUsers.php/api/data?uid=42']);
 });
 
 test('a tap opens the conversation with that partner', async () => {
   await openChatUsers(42, body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]));
-  await fireEvent.press(await screen.findByRole('button', { name: 'Asha' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
   await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ChatsPage', params: { chatId: 17, name: 'Asha' } }));
   expect(await screen.findByText('Asha')).toBeTruthy();
 });
@@ -113,13 +113,13 @@ describe('a failed load says so, with "Retry"', () => {
     await openChatUsers(42, answer);
     expect(await screen.findByText('Failed to load chat users.')).toBeTruthy();
     expect(screen.queryByText('No chat users found.')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Fine' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /\bFine\b/ })).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(typeof line === 'string' ? line : expect.stringMatching(line));
 
     settings.serviceBaseUrl = wire.origin;
     wire.answer(body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]));
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
     expect(wire.seen.at(-1)?.url).toBe('/api/chatUsers.php/api/data?uid=42');
   });
 });
@@ -130,41 +130,44 @@ test('the list loads again once when the connection comes back, while it is in f
   wire.answer(body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]));
   await act(async () => fakeConnectivity.set(false));
   await act(async () => fakeConnectivity.set(true));
-  expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
   expect(wire.seen).toHaveLength(2);
   fakeConnectivity.reset();
 });
 
 test('pull to refresh loads the list again over the one shown; a failed pull keeps it and says so', async () => {
   await openChatUsers(42, body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]));
-  await screen.findByRole('button', { name: 'Asha' });
+  await screen.findByRole('button', { name: /\bAsha\b/ });
   wire.answer(body([{ chatid: '9', name: 'Ravi', msg: 'Hello', date: '2024-03-01 10:00' }]));
   await pull();
-  expect(await screen.findByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(wire.seen.map(({ url }) => url)).toEqual(['/api/chatUsers.php/api/data?uid=42', '/api/chatUsers.php/api/data?uid=42']);
 
   wire.answer({ status: 500 });
   await pull();
   expect(await screen.findByText('Failed to load chat users.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
 });
+
+/** The row of `name` carries the "New" marker. */
+const isMarked = (name: string) => within(screen.getByRole('button', { name: new RegExp(`\\b${name}\\b`) })).queryByText('New') !== null;
 
 const partner = (date: string, msg = 'Hi') => ({ chatid: '17', name: 'Asha', msg, date });
 
 test('a partner is marked for a message newer than the member read, until the conversation is opened', async () => {
   // The first list on this device is the starting point: nothing in it is new.
   await openChatUsers(42, body([partner('2024-03-05 14:07')]));
-  await screen.findByRole('button', { name: 'Asha' });
-  expect(screen.queryByTestId('unread-marker')).toBeNull();
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  expect(screen.queryByText('New')).toBeNull();
 
   // Asha writes again, and Ravi writes for the first time.
   wire.answer(body([partner('2024-03-06 09:00', 'Are you there?'), { chatid: '9', name: 'Ravi', msg: 'Hello', date: '2024-03-06 08:00' }]));
   await pull();
-  expect(await screen.findByRole('button', { name: 'Asha, new messages' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Ravi, new messages' })).toBeTruthy();
-  expect(screen.getAllByTestId('unread-marker')).toHaveLength(2);
+  await waitFor(() => expect(isMarked('Asha')).toBe(true));
+  expect(isMarked('Ravi')).toBe(true);
+  expect(screen.getAllByText('New')).toHaveLength(2);
 
   wire.answerOn('/api/chatRequest.php', {
     body: JSON.stringify([
@@ -172,14 +175,15 @@ test('a partner is marked for a message newer than the member read, until the co
       { uid: '42', msg: 'Hi', date: '2024-03-05 14:07:00' },
     ]),
   });
-  await fireEvent.press(screen.getByRole('button', { name: 'Asha, new messages' }));
+  await fireEvent.press(screen.getByRole('button', { name: /\bAsha\b/ }));
   expect(await screen.findByText('Are you there?')).toBeTruthy();
   await act(async () => navigation.goBack());
 
   // Back on the list as it was loaded: only Ravi is still new.
-  expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Ravi, new messages' })).toBeTruthy();
-  expect(screen.getAllByTestId('unread-marker')).toHaveLength(1);
+  expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
+  await waitFor(() => expect(isMarked('Asha')).toBe(false));
+  expect(isMarked('Ravi')).toBe(true);
+  expect(screen.getAllByText('New')).toHaveLength(1);
   expect(wire.seen.filter(({ url }) => url.startsWith('/api/chatUsers.php'))).toHaveLength(2);
 
   // Kept on the device for this member, and gone with everything else on sign-out.

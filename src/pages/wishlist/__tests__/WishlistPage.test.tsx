@@ -82,7 +82,7 @@ afterEach(() => jest.restoreAllMocks());
 test('only the stars sent load at start; every selection loads its tab again', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', age: '31', city: 'Nagpur', state: 12 })));
   await noLoader();
-  const card = within(screen.getByRole('button', { name: 'Asha' }));
+  const card = within(screen.getByRole('button', { name: /\bAsha\b/ }));
   expect(card.getByText('Age: 31')).toBeTruthy();
   expect(card.getByText('City: Nagpur, 12')).toBeTruthy();
   expect(card.getByText('Looking for: Bride')).toBeTruthy();
@@ -92,7 +92,7 @@ test('only the stars sent load at start; every selection loads its tab again', a
 
   wire.answer(list(entry('9', { name: 'Ravi' })));
   await selectTab('Received Star');
-  expect(await screen.findByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   await selectTab('Send Star');
   await waitFor(() => expect(urls()).toEqual([SENT, RECEIVED, SENT]));
   await selectTab('Received Star');
@@ -132,45 +132,46 @@ describe('a failed first load says so, with "Retry", instead of "No data availab
     settings.serviceBaseUrl = wire.origin;
     wire.answer(list(entry('7', { name: 'Asha' })));
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
     expect(urls().at(-1)).toBe(SENT);
   });
 });
 
 test('pull to refresh loads the tab in front again over its cards; a failed pull keeps them and says so', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })));
-  await screen.findByRole('button', { name: 'Asha' });
+  await screen.findByRole('button', { name: /\bAsha\b/ });
   wire.answer(list(entry('8', { name: 'Meera' })));
   await pull('Stars sent');
-  expect(await screen.findByRole('button', { name: 'Meera' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bMeera\b/ })).toBeTruthy();
 
   wire.answer(list(entry('9', { name: 'Ravi' })));
   await selectTab('Received Star');
-  await screen.findByRole('button', { name: 'Ravi' });
+  await screen.findByRole('button', { name: /\bRavi\b/ });
   wire.answer({ status: 502 });
   await pull('Stars received');
   expect(await screen.findByText(loadFailedTexts.status)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   expect(urls()).toEqual([SENT, SENT, RECEIVED, RECEIVED]);
 });
 
 test('the tab in front loads again once when the connection comes back', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), { status: 503 });
-  await screen.findByRole('button', { name: 'Asha' });
+  await screen.findByRole('button', { name: /\bAsha\b/ });
   await selectTab('Received Star');
   await screen.findByText(loadFailedTexts.status);
   wire.answer(list(entry('9', { name: 'Ravi' })));
   await act(async () => fakeConnectivity.set(false));
   await act(async () => fakeConnectivity.set(true));
-  expect(await screen.findByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   expect(urls()).toEqual([SENT, RECEIVED, RECEIVED]);
   fakeConnectivity.reset();
 });
 
 test('the call and e-mail buttons are at least 48 x 48; the photo waits behind a placeholder', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })));
-  const card = within(await screen.findByRole('button', { name: 'Asha' }));
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  const card = within(screen.getByLabelText('Stars sent'));
   for (const name of ['Call', 'Email']) {
     const style = flatStyle(card.getByRole('button', { name }).props.style);
     expect(style.width).toBeGreaterThanOrEqual(48);
@@ -184,13 +185,13 @@ test('the call and e-mail buttons are at least 48 x 48; the photo waits behind a
 
 test('a failed reload keeps what the tab showed before', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), list(), { status: 503 });
-  expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
   await selectTab('Received Star');
   await waitFor(() => expect(urls()).toHaveLength(2));
   await selectTab('Send Star');
   await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Failed to load send star data. Status code: 503'));
   await noLoader();
-  expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
 });
 
 test('without a stored member no request is made and both tabs read "No data available"', async () => {
@@ -204,7 +205,7 @@ test('without a stored member no request is made and both tabs read "No data ava
 
 test('a card opens the full profile with its id', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), { body: '[]' });
-  await fireEvent.press(await screen.findByRole('button', { name: 'Asha' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
   await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ProfileView', params: { chatId: '7' } }));
   await waitFor(() => expect(urls()).toContain('/api/directory.php/api/data/?chatid=7'));
 });
@@ -221,7 +222,8 @@ test.each([
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openWishlist({ userId: 42, paid: 0 }, list(entry('7', { name: 'Asha', mob, country })));
-  await fireEvent.press(within(await screen.findByRole('button', { name: 'Asha' })).getByRole('button', { name: 'Call' }));
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  await fireEvent.press(screen.getByRole('button', { name: 'Call' }));
   await waitFor(() => expect(open).toHaveBeenCalledWith(dialled));
   expect(canOpen).toHaveBeenCalledWith(dialled);
   expect(screen.queryByText('Upgrade Subscription')).toBeNull();
@@ -231,7 +233,7 @@ test('e-mail opens the mail client; a refused address tells the member', async (
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('mailto:'));
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', email: 'asha@example.test' })));
-  const card = within(await screen.findByRole('button', { name: 'Asha' }));
+  const card = within(await screen.findByLabelText('Stars sent'));
   await fireEvent.press(card.getByRole('button', { name: 'Email' }));
   await waitFor(() => expect(open).toHaveBeenCalledWith('mailto:asha@example.test'));
 
