@@ -167,7 +167,15 @@ export function WishlistPage() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         initialLayout={{ width: layout.width }}
-        commonOptions={{ labelStyle: styles.tabLabel }}
+        commonOptions={{
+          // The tab strip draws each title twice (selected and unselected colours, cross-faded);
+          // only the copy for the tab's present state is read out, so a tab's name is its title.
+          label: ({ route, focused, color }) => (
+            <Text style={[styles.tabLabel, { color }]} aria-hidden={focused !== (WISHLIST_TABS[state.index].key === route.key)}>
+              {route.title}
+            </Text>
+          ),
+        }}
       />
     </View>
   );
@@ -177,7 +185,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   tabStrip: { backgroundColor: colors.lightGrey, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: colors.brandRed, height: 3 },
-  tabLabel: { fontWeight: '600', textTransform: 'none' },
+  tabLabel: { fontWeight: '600', fontSize: 14, margin: 4, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   empty: { fontSize: 16, color: colors.darkSlate },
   list: { paddingTop: 5, paddingBottom: TAB_BAR_HEIGHT + 8 },
