@@ -169,12 +169,16 @@ export function WishlistPage() {
         initialLayout={{ width: layout.width }}
         commonOptions={{
           // The tab strip draws each title twice (selected and unselected colours, cross-faded);
-          // only the copy for the tab's present state is read out, so a tab's name is its title.
-          label: ({ route, focused, color }) => (
-            <Text style={[styles.tabLabel, { color }]} aria-hidden={focused !== (WISHLIST_TABS[state.index].key === route.key)}>
-              {route.title}
-            </Text>
-          ),
+          // only the copy for the tab's present state shows and is read out, so a tab's visible
+          // text and its name are its title once.
+          label: ({ route, focused, color }) => {
+            const current = focused === (WISHLIST_TABS[state.index].key === route.key);
+            return (
+              <Text style={[styles.tabLabel, { color }, !current && styles.otherCopy]} aria-hidden={!current}>
+                {route.title}
+              </Text>
+            );
+          },
         }}
       />
     </View>
@@ -185,6 +189,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   tabStrip: { backgroundColor: colors.lightGrey, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: colors.brandRed, height: 3 },
+  otherCopy: { opacity: 0 },
   tabLabel: { fontWeight: '600', fontSize: 14, margin: 4, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   empty: { fontSize: 16, color: colors.darkSlate },
