@@ -117,3 +117,27 @@ test('a partner who writes is marked on the chat partners list until the convers
     await premium.close();
   }
 });
+
+test('a chat partners load that fails says so with "Retry"; the retry loads the list', async () => {
+  const { page, close } = await signedIn(MEMBER);
+  try {
+    // The service answers 503 to the partner list once, then normally.
+    let failed = false;
+    await page.route('**/api/chatUsers.php/api/data?*', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.fulfill({ status: 503, contentType: 'application/json', body: '[]' });
+    });
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByText('Failed to load chat users.', { exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('No chat users found.').count(), 0);
+    await expectNoSeriousAxeFindings(page, 'the chat partners after a failed load');
+    await snapshots(page, 'chat-partners-failed');
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await rowOf(page, PREMIUM_NAME).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Failed to load chat users.').count(), 0);
+  } finally {
+    await close();
+  }
+});
