@@ -22,14 +22,17 @@ async function signedIn(email: string, size?: { width: number; height: number })
   return phone;
 }
 
+/** A wishlist card or a chat partner row: the button that shows `name` among its texts. */
+const rowOf = (page: Page, name: string) => page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
+
 const isPath = (url: string, path: string) => new URL(url).pathname === path;
 
 async function openConversationWith(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Chats' }).click();
   await page.getByText('Chat Users').waitFor();
-  await page.getByRole('button', { name, exact: true }).click();
+  await rowOf(page, name).click();
   await page.getByLabel('Type your message...').or(page.getByPlaceholder('Type your message...')).waitFor();
-  await page.getByLabel('Messages').waitFor({ timeout: 15000 });
+  await page.getByLabel('Messages', { exact: true }).waitFor({ timeout: 15000 });
 }
 
 /** A sideways finger swipe across the middle of the screen, as touch events. */
@@ -55,7 +58,8 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
     const records = (await listing.json()) as { name: string | null; isStarred: boolean }[];
     const target = records.find((record) => !record.isStarred && record.name);
     assert.ok(target?.name, 'an unstarred member is listed');
-    const card = page.getByRole('button', { name: target.name, exact: true }).first();
+    // A card's buttons sit in its toolbar, named after the member.
+    const card = page.getByRole('toolbar', { name: `Actions for ${target.name}`, exact: true }).first();
     await card.getByRole('button', { name: 'Star', exact: true }).click();
     await card.getByRole('button', { name: 'Remove star' }).waitFor();
 
@@ -63,7 +67,7 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
     await page.getByRole('tab', { name: 'Wishlist' }).click();
     await page.getByText('Wishlists').waitFor();
     await sent;
-    const starredCard = page.getByRole('button', { name: target.name, exact: true });
+    const starredCard = rowOf(page, target.name);
     await starredCard.waitFor();
     await starredCard.getByText(/^Age: /).waitFor();
     await starredCard.getByText(/^City: .+, .+/).waitFor();
@@ -80,7 +84,7 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
     await page.getByRole('tab', { name: 'Received Star' }).click();
     const receivedList = (await (await received).json()) as { name: string }[];
     assert.ok(receivedList.length > 0);
-    await page.getByRole('button', { name: receivedList[0].name, exact: true }).waitFor();
+    await rowOf(page, receivedList[0].name).first().waitFor();
     await page.waitForTimeout(800);
     await snapshot(page, 'wishlist-received-390');
 
@@ -90,11 +94,11 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
     await page.waitForFunction(
       () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Send Star') ?? false,
     );
-    await page.getByRole('button', { name: target.name, exact: true }).waitFor();
+    await rowOf(page, target.name).waitFor();
 
     // A tap on the card opens the full profile.
     const profile = page.waitForResponse((r) => isPath(r.url(), '/api/directory.php/api/data/'));
-    await page.getByRole('button', { name: target.name, exact: true }).tap();
+    await rowOf(page, target.name).tap();
     await profile;
     await page.getByText('Marital Status:').waitFor();
   } finally {
@@ -141,7 +145,7 @@ test('two members: a message sent by one shows in the other\'s open conversation
     await premium.page.getByLabel('Back').first().click();
     await premium.page.getByRole('tab', { name: 'Explore' }).click();
     await premium.page.getByRole('tab', { name: 'Chats' }).click();
-    const row = premium.page.getByRole('button', { name: MEMBER_NAME, exact: true });
+    const row = rowOf(premium.page, MEMBER_NAME);
     await row.getByText(text, { exact: true }).waitFor();
     await row.getByText(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).waitFor();
     for (const width of [390, 360, 320]) {

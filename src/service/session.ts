@@ -22,6 +22,11 @@ export interface SessionSchema {
   token: string;
   /** The last filter the member applied in the directory, as JSON text naming the member it belongs to. */
   directoryFilter: string;
+  /**
+   * Which chat partners' messages the member has read on this device: JSON text
+   * `{"<userId>": {"since": <time>, "read": {"<partnerId>": <time of the newest message read>}}}`.
+   */
+  chatReadMarks: string;
 }
 
 export type SessionKey = keyof SessionSchema;
@@ -41,6 +46,7 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   notifications: 'text',
   token: 'text',
   directoryFilter: 'text',
+  chatReadMarks: 'text',
 };
 
 export const SESSION_KEYS = Object.keys(KEY_TYPES) as SessionKey[];

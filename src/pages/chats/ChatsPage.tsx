@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/types';
 import { formatChatTime, type Message } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import type { MessageRow } from './messageRows';
 import { useChatsPageState } from './useChatsPageState';
@@ -90,7 +91,6 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
             onPress={() => void sendMessage()}
             accessibilityRole="button"
             accessibilityLabel="Send"
-            hitSlop={8}
           >
             <MaterialIcons name="send" size={24} color={colors.brandRed} />
           </Pressable>
@@ -118,10 +118,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.highlight,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    gap: 4,
   },
   input: { flex: 1, fontSize: 15, paddingVertical: 8, color: '#000000' },
-  sendSlot: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  // The spinner takes the button's place at the same size, so the row does not jump.
+  sendSlot: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

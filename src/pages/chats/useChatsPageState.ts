@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type FlatList } from 'react-native';
 
-import { fetchConversation, sendChatMessage } from '../../service/api/chat';
+import { DateTime } from 'luxon';
+
+import { useReloadOnReconnect } from '../../platform/connectivityState';
+import { fetchConversation, sendChatMessage, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
+import { markConversationRead } from '../chatusers/readMarks';
 import { useIsMounted } from '../useIsMounted';
 import { reconcileRows, type MessageRow } from './messageRows';
 
@@ -65,6 +69,21 @@ export function useChatsPageState(chatId: number) {
     setMessageTextState(text);
   }, []);
 
+  /** The member has now seen every message shown: the partner's list stops marking them new. */
+  const markRead = useCallback(
+    (messages: readonly Message[]) => {
+      const userId = liveRef.current.userId;
+      if (messages.length === 0) return;
+      const newest = DateTime.max(...messages.map((message) => message.date));
+      if (!newest) return;
+      openSession().then(
+        (session) => markConversationRead(session, userId, chatId, newest),
+        (error: unknown) => log.error('Session store read failed: ', error),
+      );
+    },
+    [chatId],
+  );
+
   /** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => messageListRef.current?.scrollToOffset({ offset: 0, animated: true }));
@@ -101,6 +120,7 @@ export function useChatsPageState(chatId: number) {
           if (next !== live.rows) {
             live.rows = next;
             setRows(next);
+            markRead(result.messages);
           }
           setIsLoading(false);
           scrollToBottom();
@@ -110,8 +130,11 @@ export function useChatsPageState(chatId: number) {
           log.error('Error fetching messages: ', result.message);
       }
     },
-    [chatId, isMounted, scrollToBottom, setIsLoading],
+    [chatId, isMounted, markRead, scrollToBottom, setIsLoading],
   );
+
+  // The connection is back: load at once instead of waiting for the next tick.
+  useReloadOnReconnect(useCallback(() => void fetchMessages({ showLoader: false }), [fetchMessages]));
 
   useEffect(() => {
     const live = liveRef.current;

@@ -1,20 +1,25 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { formatChatTime, type ChatUser } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
-import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { LoadFailed } from '../../theme/LoadFailed';
+import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
-import { useChatUsersPageState } from './useChatUsersPageState';
+import { isUnread } from './readMarks';
+import { CHAT_USERS_FAILED, useChatUsersPageState } from './useChatUsersPageState';
 
-const ChatUserRow = memo(function ChatUserRow({ user, onOpen }: { user: ChatUser; onOpen: (user: ChatUser) => void }) {
+/** Shown on a row with messages the member has not read. */
+export const UNREAD_TEXT = 'New';
+
+const ChatUserRow = memo(function ChatUserRow({ user, unread, onOpen }: { user: ChatUser; unread: boolean; onOpen: (user: ChatUser) => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={user.name}
+      accessibilityHint="Opens the conversation"
       onPress={() => onOpen(user)}
     >
       <View style={styles.avatar}>
@@ -24,11 +29,16 @@ const ChatUserRow = memo(function ChatUserRow({ user, onOpen }: { user: ChatUser
         <Text style={styles.name} numberOfLines={1}>
           {user.name}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={[styles.detail, unread && styles.unreadDetail]} numberOfLines={1}>
           {user.msg}
         </Text>
         <Text style={styles.detail}>{formatChatTime(user.date)}</Text>
       </View>
+      {unread ? (
+        <View style={styles.unread}>
+          <Text style={styles.unreadText}>{UNREAD_TEXT}</Text>
+        </View>
+      ) : null}
       <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
     </Pressable>
   );
@@ -36,32 +46,42 @@ const ChatUserRow = memo(function ChatUserRow({ user, onOpen }: { user: ChatUser
 
 /** The "Chats" tab: everyone the member has a conversation with, each with the last message. */
 export function ChatUsersPage() {
-  const { chatUsers, openConversation } = useChatUsersPageState();
+  const { chatUsers, refreshing, retry, refresh, openConversation } = useChatUsersPageState();
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />;
 
   let body;
   if (chatUsers.kind === 'pending') {
-    body = <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />;
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
   } else if (chatUsers.kind === 'failed') {
-    body = <Text style={styles.message}>Failed to load chat users.</Text>;
-  } else if (chatUsers.list.length === 0) {
-    body = <Text style={styles.message}>No chat users found.</Text>;
+    body = (
+      <View style={styles.centre}>
+        <LoadFailed error={chatUsers.error === 'store' ? 'status' : chatUsers.error} message={CHAT_USERS_FAILED} onRetry={retry} />
+      </View>
+    );
+  } else {
+    const { list, marks } = chatUsers;
+    body = (
+      <FlatList
+        data={list}
+        // Partners are unique in the service's list, but the key must stay unique whatever it sends.
+        keyExtractor={(user, index) => `${user.chatId}:${index}`}
+        renderItem={({ item }) => <ChatUserRow user={item} unread={isUnread(marks, item)} onOpen={openConversation} />}
+        contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
+        ListEmptyComponent={<Text style={styles.message}>No chat users found.</Text>}
+        refreshControl={refreshControl}
+        accessibilityLabel="Chat users"
+      />
+    );
   }
 
   return (
     <View style={styles.page}>
       <TitleBar title="Chat Users" />
-      {body !== undefined ? (
-        <View style={styles.centre}>{body}</View>
-      ) : (
-        <FlatList
-          data={chatUsers.kind === 'done' ? chatUsers.list : []}
-          // Partners are unique in the service's list, but the key must stay unique whatever it sends.
-          keyExtractor={(user, index) => `${user.chatId}:${index}`}
-          renderItem={({ item }) => <ChatUserRow user={item} onOpen={openConversation} />}
-          contentContainerStyle={styles.list}
-          accessibilityLabel="Chat users"
-        />
-      )}
+      {body}
     </View>
   );
 }
@@ -69,9 +89,10 @@ export function ChatUsersPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
-  message: { fontSize: 16, color: colors.darkSlate },
+  message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center' },
   list: { paddingBottom: TAB_BAR_HEIGHT + 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 16 },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingHorizontal: 16, paddingVertical: 10, gap: 16 },
   pressed: { backgroundColor: colors.highlight },
   avatar: {
     width: 40,
@@ -84,4 +105,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate },
   detail: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  unreadDetail: { color: colors.darkSlate, fontWeight: '700' },
+  unread: { borderRadius: 10, backgroundColor: colors.brandRed, paddingHorizontal: 8, paddingVertical: 2 },
+  unreadText: { color: colors.white, fontSize: 12, fontWeight: '700' },
 });

@@ -1,15 +1,16 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-import type { StarEntry } from '../../service/api/wishlist';
+import type { StarEntry, StarList as StarListKind } from '../../service/api/wishlist';
 import { optionalText } from '../../service/decode';
 import { memberPhotoAddress } from '../../service/endpoints';
 import { colors } from '../../theme/colors';
-import { TAB_BAR_HEIGHT } from '../../theme/layout';
+import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
+import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
+import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar } from '../../theme/TitleBar';
 import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
 import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
@@ -30,7 +31,6 @@ function RoundButton({ label, icon, color, disc, onPress }: { label: string; ico
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.round, { backgroundColor: disc }, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color={color} />
@@ -41,23 +41,26 @@ function RoundButton({ label, icon, color, disc, onPress }: { label: string; ico
 const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; actions: CardActions }) {
   const photo = entryPhoto(entry);
   const name = entryName(entry);
+  // The card's texts name the button that opens the profile; the call and e-mail buttons stand
+  // beside it, not inside it, so no control holds another.
   return (
-    <Pressable style={styles.card} accessibilityRole="button" accessibilityLabel={name} onPress={() => actions.onOpen(entryId(entry))}>
-      {photo ? (
-        <Image source={{ uri: memberPhotoAddress(photo) }} style={styles.photo} contentFit="cover" cachePolicy="memory" accessibilityIgnoresInvertColors />
-      ) : (
-        <View style={[styles.photo, styles.noPhoto]}>
-          <MaterialIcons name="person" size={48} color={colors.grey} />
+    <View style={styles.card}>
+      <Pressable
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityHint="Opens the full profile"
+        onPress={() => actions.onOpen(entryId(entry))}
+      >
+        <MemberPhoto uri={photo ? memberPhotoAddress(photo) : undefined} size={PHOTO_RADIUS * 2} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.line}>{entryAge(entry)}</Text>
+          <Text style={styles.line}>{entryPlace(entry)}</Text>
+          <Text style={styles.line}>{entryLookingFor(entry)}</Text>
         </View>
-      )}
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.line}>{entryAge(entry)}</Text>
-        <Text style={styles.line}>{entryPlace(entry)}</Text>
-        <Text style={styles.line}>{entryLookingFor(entry)}</Text>
-      </View>
+      </Pressable>
       <View style={styles.buttons}>
         <RoundButton
           label="Call"
@@ -68,15 +71,26 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
         />
         <RoundButton label="Email" icon="email" color={colors.blue} disc="#E3F2FD" onPress={() => actions.onEmail(optionalText(entry, 'email'))} />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
-function StarList({ list, actions, label }: { list: StarEntry[]; actions: CardActions; label: string }) {
-  if (list.length === 0) {
+interface StarListProps {
+  list: StarEntry[];
+  actions: CardActions;
+  label: string;
+  loadError: LoadError | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onRetry: () => void;
+}
+
+/** One tab's cards; a failed load with nothing to show says so, with "Retry". Pull down to refresh. */
+function StarList({ list, actions, label, loadError, refreshing, onRefresh, onRetry }: StarListProps) {
+  if (list.length === 0 && loadError !== null) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.empty}>No data available</Text>
+        <LoadFailed error={loadError} onRetry={onRetry} />
       </View>
     );
   }
@@ -86,7 +100,9 @@ function StarList({ list, actions, label }: { list: StarEntry[]; actions: CardAc
       // Keyed by position: the service may list a member more than once.
       keyExtractor={(entry, index) => `${entryId(entry)}:${index}`}
       renderItem={({ item }) => <StarCard entry={item} actions={actions} />}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={list.length === 0 ? styles.emptyList : styles.list}
+      ListEmptyComponent={<Text style={styles.empty}>No data available</Text>}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />}
       accessibilityLabel={label}
     />
   );
@@ -114,10 +130,17 @@ export function WishlistPage() {
         </View>
       );
     }
-    return route.key === 'send' ? (
-      <StarList list={state.sendStarList} actions={actions} label="Stars sent" />
-    ) : (
-      <StarList list={state.receivedStarList} actions={actions} label="Stars received" />
+    const list: StarListKind = route.key;
+    return (
+      <StarList
+        list={list === 'send' ? state.sendStarList : state.receivedStarList}
+        actions={actions}
+        label={list === 'send' ? 'Stars sent' : 'Stars received'}
+        loadError={state.loadErrors[list]}
+        refreshing={state.refreshing === list}
+        onRefresh={() => state.refresh(list)}
+        onRetry={() => state.retry(list)}
+      />
     );
   };
 
@@ -144,7 +167,19 @@ export function WishlistPage() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         initialLayout={{ width: layout.width }}
-        commonOptions={{ labelStyle: styles.tabLabel }}
+        commonOptions={{
+          // The tab strip draws each title twice (selected and unselected colours, cross-faded);
+          // only the copy for the tab's present state shows and is read out, so a tab's visible
+          // text and its name are its title once.
+          label: ({ route, focused, color }) => {
+            const current = focused === (WISHLIST_TABS[state.index].key === route.key);
+            return (
+              <Text style={[styles.tabLabel, { color }, !current && styles.otherCopy]} aria-hidden={!current}>
+                {route.title}
+              </Text>
+            );
+          },
+        }}
       />
     </View>
   );
@@ -154,16 +189,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   tabStrip: { backgroundColor: colors.lightGrey, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: colors.brandRed, height: 3 },
-  tabLabel: { fontWeight: '600', textTransform: 'none' },
+  otherCopy: { opacity: 0 },
+  tabLabel: { fontWeight: '600', fontSize: 14, margin: 4, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   empty: { fontSize: 16, color: colors.darkSlate },
   list: { paddingTop: 5, paddingBottom: TAB_BAR_HEIGHT + 8 },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_HEIGHT },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     margin: 5,
-    padding: 16,
-    gap: 16,
     borderRadius: 12,
     backgroundColor: colors.white,
     elevation: 3,
@@ -172,12 +207,11 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  photo: { width: PHOTO_RADIUS * 2, height: PHOTO_RADIUS * 2, borderRadius: PHOTO_RADIUS, backgroundColor: colors.highlight },
-  noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', padding: 16, paddingRight: 8, gap: 16, borderRadius: 12 },
   texts: { flex: 1 },
   name: { fontWeight: '700', fontSize: 16, color: colors.darkSlate, marginBottom: 6 },
   line: { fontSize: 13, color: colors.darkSlate, marginTop: 2 },
-  buttons: { gap: 8 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  buttons: { gap: 8, paddingVertical: 16, paddingRight: 16 },
+  round: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

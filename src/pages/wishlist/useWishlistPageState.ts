@@ -5,8 +5,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation/types';
 import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
 import { fetchStarList, type StarEntry, type StarList } from '../../service/api/wishlist';
+import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
+import { loadErrorOf, loadFailedTexts, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 import { dialledNumber } from './starEntry';
@@ -37,14 +39,27 @@ export function useWishlistPageState() {
   const [sendStarList, setSendStarList] = useState<StarEntry[]>([]);
   const [receivedStarList, setReceivedStarList] = useState<StarEntry[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  /** How the last load of each list failed; null after an answer. */
+  const [loadErrors, setLoadErrors] = useState<Record<StarList, LoadError | null>>({ send: null, received: null });
+  /** The list being pulled down to refresh, if any: it stays on screen meanwhile. */
+  const [refreshing, setRefreshing] = useState<StarList | null>(null);
   const userIdRef = useRef<number | undefined>(undefined);
+  const shownRef = useRef({ send: sendStarList, received: receivedStarList });
+  useEffect(() => {
+    shownRef.current = { send: sendStarList, received: receivedStarList };
+  });
 
+  /**
+   * Loads one list. A pull keeps the list on screen with the pull indicator; a failed pull over
+   * cards keeps them and says so in a transient message.
+   */
   const fetchStarData = useCallback(
-    async (list: StarList) => {
+    async (list: StarList, pull = false) => {
       const userId = userIdRef.current;
       if (userId === undefined) return;
       const texts = TEXTS[list];
-      setIsLoading(true);
+      if (pull) setRefreshing(list);
+      else setIsLoading(true);
       const result = await fetchStarList(list, userId);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
@@ -55,8 +70,12 @@ export function useWishlistPageState() {
       } else {
         log.error(texts.error, result.message);
       }
+      const error = result.kind === 'ok' ? null : loadErrorOf(result);
+      setLoadErrors((errors) => (errors[list] === error ? errors : { ...errors, [list]: error }));
+      if (error !== null && pull && shownRef.current[list].length > 0) showSnackBarMessage(loadFailedTexts[error]);
       // Every load clears the one indicator, so the first to finish hides it.
-      setIsLoading(false);
+      if (pull) setRefreshing((current) => (current === list ? null : current));
+      else setIsLoading(false);
     },
     [isMounted],
   );
@@ -91,6 +110,16 @@ export function useWishlistPageState() {
     [fetchReceivedStarData, fetchSendStarData],
   );
 
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  });
+  const listAt = (at: number): StarList => (at === 0 ? 'send' : 'received');
+  const retry = useCallback((list: StarList) => void fetchStarData(list), [fetchStarData]);
+  const refresh = useCallback((list: StarList) => void fetchStarData(list, true), [fetchStarData]);
+  // The connection is back: the tab in front loads its list again.
+  useReloadOnReconnect(useCallback(() => void fetchStarData(listAt(indexRef.current)), [fetchStarData]));
+
   const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
 
   const makePhoneCall = useCallback(async (number: string | undefined, country: string | undefined) => {
@@ -119,6 +148,10 @@ export function useWishlistPageState() {
     sendStarList,
     receivedStarList,
     isLoading,
+    loadErrors,
+    refreshing,
+    retry,
+    refresh,
     openProfile,
     makePhoneCall,
     sendEmail,

@@ -49,6 +49,7 @@ const values: SessionSchema = {
   notifications: '[{"title":"Hi"}]',
   token: 'c2Vzc2lvbi10b2tlbg',
   directoryFilter: '{"uid":42,"filters":{"ageRange":[25,35]}}',
+  chatReadMarks: '{"42":{"since":"2024-03-05T14:07:00.000+05:30","read":{"17":"2024-03-06T09:00:00.000+05:30"}}}',
 };
 const keys = Object.keys(values) as (keyof SessionSchema)[];
 

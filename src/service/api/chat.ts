@@ -28,14 +28,16 @@ export class ChatUser {
     readonly name: string,
     readonly date: DateTime,
     readonly msg: string,
+    /** False when the service sent no time (or one that does not parse) and `date` is the decoding time. */
+    readonly dated: boolean = true,
   ) {}
 
   /** Throws on a `chatid` that is not a decimal integer: that fails the whole list. */
   static fromJson(json: JsonObject): ChatUser {
     const chatIdText = scalarText(json.chatid);
     const chatId = chatIdText === undefined ? 0 : parseDecimal(chatIdText, 'chatid');
-    const date = parseChatTime(scalarText(json.date) ?? '') ?? DateTime.local();
-    return new ChatUser(chatId, scalarText(json.name) ?? 'Unknown User', date, scalarText(json.msg) ?? '');
+    const sent = parseChatTime(scalarText(json.date) ?? '');
+    return new ChatUser(chatId, scalarText(json.name) ?? 'Unknown User', sent ?? DateTime.local(), scalarText(json.msg) ?? '', sent !== undefined);
   }
 }
 

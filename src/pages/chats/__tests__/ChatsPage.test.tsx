@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '../../../service/settings';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { colors } from '../../../theme/colors';
@@ -287,5 +288,24 @@ describe('sending', () => {
     } finally {
       settings.serviceBaseUrl = base;
     }
+  });
+});
+
+describe('reach', () => {
+  afterEach(() => fakeConnectivity.reset());
+
+  test('a returning connection loads at once, without waiting for the next tick; Send is at least 48 x 48', async () => {
+    wire.answer(conversation(message(7, 'Hi', 1)));
+    await openConversation();
+    await until(shown('Hi'));
+    const send = StyleSheet.flatten(screen.getByRole('button', { name: 'Send' }).props.style);
+    expect(send.width).toBeGreaterThanOrEqual(48);
+    expect(send.height).toBeGreaterThanOrEqual(48);
+
+    wire.answer(conversation(message(7, 'Back again', 2), message(7, 'Hi', 1)));
+    await act(async () => fakeConnectivity.set(false));
+    await act(async () => fakeConnectivity.set(true));
+    await until(shown('Back again'));
+    expect(loads(wire)).toHaveLength(2);
   });
 });

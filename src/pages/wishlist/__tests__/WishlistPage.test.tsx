@@ -1,12 +1,16 @@
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer } from 'node:net';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import { openSession, type SessionSchema } from '../../../service/session';
+import { settings } from '../../../service/settings';
+import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { loadFailedTexts, type LoadError } from '../../../theme/LoadFailed';
 import { paperTheme } from '../../../theme/paperTheme';
 import { TransientMessageHost } from '../../../theme/transientMessage';
 import { ProfileView } from '../../profileView/ProfileView';
@@ -43,6 +47,24 @@ async function openWishlist(session: Partial<SessionSchema>, ...answers: Answer[
   );
 }
 
+const savedTimeout = settings.requestTimeoutMs;
+
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The member pulls the list labelled `label` down, as the platform's gesture calls its control. */
+async function pull(label: string) {
+  const control = screen.getByLabelText(label).props.refreshControl;
+  await act(async () => control.props.onRefresh());
+}
+
+const flatStyle = (style: unknown): Record<string, number> => StyleSheet.flatten(style as StyleProp<ViewStyle>) as Record<string, number>;
+
 const urls = () => wire.seen.map((request) => request.url);
 const noLoader = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 const selectTab = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
@@ -60,7 +82,7 @@ afterEach(() => jest.restoreAllMocks());
 test('only the stars sent load at start; every selection loads its tab again', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', age: '31', city: 'Nagpur', state: 12 })));
   await noLoader();
-  const card = within(screen.getByRole('button', { name: 'Asha' }));
+  const card = within(screen.getByRole('button', { name: /\bAsha\b/ }));
   expect(card.getByText('Age: 31')).toBeTruthy();
   expect(card.getByText('City: Nagpur, 12')).toBeTruthy();
   expect(card.getByText('Looking for: Bride')).toBeTruthy();
@@ -70,7 +92,7 @@ test('only the stars sent load at start; every selection loads its tab again', a
 
   wire.answer(list(entry('9', { name: 'Ravi' })));
   await selectTab('Received Star');
-  expect(await screen.findByRole('button', { name: 'Ravi' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
   await selectTab('Send Star');
   await waitFor(() => expect(urls()).toEqual([SENT, RECEIVED, SENT]));
   await selectTab('Received Star');
@@ -78,28 +100,98 @@ test('only the stars sent load at start; every selection loads its tab again', a
   expect(consoleLog).toHaveBeenCalledWith(expect.stringMatching(/^Received Star Data: /));
 });
 
-test.each([
-  { case: 'an empty array', answer: list(), prefix: undefined },
-  { case: 'a body that is not an array', answer: { body: '{"id":"7"}' }, prefix: 'Error fetching send star data: ' },
-  { case: 'an element that is not an object', answer: { body: '[1]' }, prefix: 'Error fetching send star data: ' },
-  { case: 'a body that is not JSON', answer: { body: '<html>' }, prefix: 'Error fetching send star data: ' },
-  { case: 'status 500', answer: { status: 500, body: '[]' }, prefix: 'Failed to load send star data. Status code: 500' },
-])('$case shows "No data available" and no loader', async ({ answer, prefix }) => {
-  await openWishlist({ userId: 42 }, answer);
+test('an empty array reads "No data available", without "Retry"', async () => {
+  await openWishlist({ userId: 42 }, list());
   expect(await screen.findByText('No data available')).toBeTruthy();
   await noLoader();
-  if (prefix) expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${prefix.replace(/\./g, '\\.')}`)));
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+});
+
+describe('a failed first load says so, with "Retry", instead of "No data available"', () => {
+  afterEach(() => {
+    settings.requestTimeoutMs = savedTimeout;
+    settings.serviceBaseUrl = wire.origin;
+  });
+
+  test.each<{ case: string; kind: LoadError; answer?: Answer; unreachable?: boolean; line: string }>([
+    { case: 'status 500', kind: 'status', answer: { status: 500, body: '[]' }, line: 'Failed to load send star data. Status code: 500' },
+    { case: 'a body that is not JSON', kind: 'decode', answer: { body: '<html>' }, line: 'Error fetching send star data: ' },
+    { case: 'a body that is not an array', kind: 'decode', answer: { body: '{"id":"7"}' }, line: 'Error fetching send star data: ' },
+    { case: 'an element that is not an object', kind: 'decode', answer: { body: '[1]' }, line: 'Error fetching send star data: ' },
+    { case: 'an answer that never comes', kind: 'timeout', answer: { hang: true }, line: 'Error fetching send star data: ' },
+    { case: 'no service at the address', kind: 'network', unreachable: true, line: 'Error fetching send star data: ' },
+  ])('$case', async ({ kind, answer, unreachable, line }) => {
+    settings.requestTimeoutMs = 400;
+    if (unreachable) settings.serviceBaseUrl = await closedPort();
+    await openWishlist({ userId: 42 }, ...(answer ? [answer] : []));
+    expect(await screen.findByText(loadFailedTexts[kind])).toBeTruthy();
+    await noLoader();
+    expect(screen.queryByText('No data available')).toBeNull();
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${line.replace(/\./g, '\\.')}`)));
+
+    settings.serviceBaseUrl = wire.origin;
+    wire.answer(list(entry('7', { name: 'Asha' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
+    expect(urls().at(-1)).toBe(SENT);
+  });
+});
+
+test('pull to refresh loads the tab in front again over its cards; a failed pull keeps them and says so', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })));
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  wire.answer(list(entry('8', { name: 'Meera' })));
+  await pull('Stars sent');
+  expect(await screen.findByRole('button', { name: /\bMeera\b/ })).toBeTruthy();
+
+  wire.answer(list(entry('9', { name: 'Ravi' })));
+  await selectTab('Received Star');
+  await screen.findByRole('button', { name: /\bRavi\b/ });
+  wire.answer({ status: 502 });
+  await pull('Stars received');
+  expect(await screen.findByText(loadFailedTexts.status)).toBeTruthy();
+  expect(screen.getByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(urls()).toEqual([SENT, SENT, RECEIVED, RECEIVED]);
+});
+
+test('the tab in front loads again once when the connection comes back', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), { status: 503 });
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  await selectTab('Received Star');
+  await screen.findByText(loadFailedTexts.status);
+  wire.answer(list(entry('9', { name: 'Ravi' })));
+  await act(async () => fakeConnectivity.set(false));
+  await act(async () => fakeConnectivity.set(true));
+  expect(await screen.findByRole('button', { name: /\bRavi\b/ })).toBeTruthy();
+  expect(urls()).toEqual([SENT, RECEIVED, RECEIVED]);
+  fakeConnectivity.reset();
+});
+
+test('the call and e-mail buttons are at least 48 x 48; the photo waits behind a placeholder', async () => {
+  await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })));
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  const card = within(screen.getByLabelText('Stars sent'));
+  for (const name of ['Call', 'Email']) {
+    const style = flatStyle(card.getByRole('button', { name }).props.style);
+    expect(style.width).toBeGreaterThanOrEqual(48);
+    expect(style.height).toBeGreaterThanOrEqual(48);
+  }
+  // The photo is hidden from screen readers, which read the name beside it.
+  const hidden = { includeHiddenElements: true };
+  expect(card.getByTestId('member-photo-placeholder', hidden)).toBeTruthy();
+  expect(card.getByTestId('member-photo-image', hidden).props.source).toMatchObject([{ uri: `${wire.origin}/velmora-admin/assets/img/users/condidates/p7.png` }]);
 });
 
 test('a failed reload keeps what the tab showed before', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), list(), { status: 503 });
-  expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
   await selectTab('Received Star');
   await waitFor(() => expect(urls()).toHaveLength(2));
   await selectTab('Send Star');
   await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Failed to load send star data. Status code: 503'));
   await noLoader();
-  expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /\bAsha\b/ })).toBeTruthy();
 });
 
 test('without a stored member no request is made and both tabs read "No data available"', async () => {
@@ -113,7 +205,7 @@ test('without a stored member no request is made and both tabs read "No data ava
 
 test('a card opens the full profile with its id', async () => {
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha' })), { body: '[]' });
-  await fireEvent.press(await screen.findByRole('button', { name: 'Asha' }));
+  await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
   await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ProfileView', params: { chatId: '7' } }));
   await waitFor(() => expect(urls()).toContain('/api/directory.php/api/data/?chatid=7'));
 });
@@ -130,7 +222,8 @@ test.each([
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openWishlist({ userId: 42, paid: 0 }, list(entry('7', { name: 'Asha', mob, country })));
-  await fireEvent.press(within(await screen.findByRole('button', { name: 'Asha' })).getByRole('button', { name: 'Call' }));
+  await screen.findByRole('button', { name: /\bAsha\b/ });
+  await fireEvent.press(screen.getByRole('button', { name: 'Call' }));
   await waitFor(() => expect(open).toHaveBeenCalledWith(dialled));
   expect(canOpen).toHaveBeenCalledWith(dialled);
   expect(screen.queryByText('Upgrade Subscription')).toBeNull();
@@ -140,7 +233,7 @@ test('e-mail opens the mail client; a refused address tells the member', async (
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('mailto:'));
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openWishlist({ userId: 42 }, list(entry('7', { name: 'Asha', email: 'asha@example.test' })));
-  const card = within(await screen.findByRole('button', { name: 'Asha' }));
+  const card = within(await screen.findByLabelText('Stars sent'));
   await fireEvent.press(card.getByRole('button', { name: 'Email' }));
   await waitFor(() => expect(open).toHaveBeenCalledWith('mailto:asha@example.test'));
 
