@@ -81,7 +81,7 @@ export function EditAccount({ navigation, route }: ScreenProps<'EditAccount'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="Edit Account" onBack={navigation.goBack}>
-        <TitleBarAction icon="bell" label="Notifications" onPress={() => {}} />
+        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.push('NotificationPage')} />
       </TitleBar>
       {body}
     </View>

@@ -71,7 +71,7 @@ export function EditProfile({ navigation, route }: ScreenProps<'EditProfile'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="Edit Profile" onBack={navigation.goBack}>
-        <TitleBarAction icon="bell" label="Notifications" onPress={() => {}} />
+        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.push('NotificationPage')} />
       </TitleBar>
       {body}
     </View>

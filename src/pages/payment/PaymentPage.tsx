@@ -90,7 +90,7 @@ export function PaymentPage({ navigation }: ScreenProps<'PaymentPage'>) {
   return (
     <View style={styles.page}>
       <TitleBar title="Membership" onBack={navigation.goBack}>
-        <TitleBarAction icon="bell" label="Notifications" onPress={() => {}} />
+        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.push('NotificationPage')} />
       </TitleBar>
       {state.isLoading ? (
         <View style={styles.centre}>

@@ -336,10 +336,12 @@ test('a state or city list answered after a newer country was picked is dropped'
   }
 });
 
-test('the back arrow closes the screen; the bell does nothing', async () => {
+test('the bell opens the notification inbox; the back arrow closes the screen', async () => {
   await openReady();
   await fireEvent.press(screen.getByLabelText('Notifications'));
-  expect(editorStack()).toEqual(['HomePage', 'EditProfile']);
+  await waitFor(() => expect(editorStack()).toEqual(['HomePage', 'EditProfile', 'NotificationPage']));
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(editorStack()).toEqual(['HomePage', 'EditProfile']));
   await fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(editorStack()).toEqual(['HomePage']));
 });

@@ -9,6 +9,7 @@ import type { WireServer } from '../../../testing/wireServer';
 import { paperTheme } from '../../../theme/paperTheme';
 import { TransientMessageHost } from '../../../theme/transientMessage';
 import { EditAccount } from '../../editAccount/EditAccount';
+import { NotificationPage } from '../../notification/NotificationPage';
 import { EditProfile } from '../EditProfile';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,6 +30,7 @@ export async function openEditor(editor: Editor) {
           <Stack.Screen name="HomePage" component={AccountTab} />
           <Stack.Screen name="EditProfile" component={EditProfile} />
           <Stack.Screen name="EditAccount" component={EditAccount} />
+          <Stack.Screen name="NotificationPage" component={NotificationPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <TransientMessageHost />
