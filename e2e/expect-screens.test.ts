@@ -26,6 +26,7 @@ const TAPPABLE = [
   '[role="menuitem"]',
   '[role="combobox"]',
   '[role="switch"]',
+  '[role="tab"]',
 ].join(',');
 
 interface Box {
@@ -37,8 +38,8 @@ interface Box {
 /**
  * Every tappable control of the screen in front whose touch area is under 48 x 48. A control
  * counts by the largest tappable box around it (a field's input inside its outlined frame is the
- * frame's size for the finger). Screens stacked underneath are hidden and not looked at. The
- * home shell's tab bar is not one of these screens and is left out (no tab role is looked for).
+ * frame's size for the finger). Screens stacked underneath are hidden and not looked at; the home
+ * shell's tabs count on every tab.
  */
 function smallControls(page: Page): Promise<Box[]> {
   return page.evaluate((selector) => {

@@ -38,7 +38,7 @@ export function HomePage() {
       <View style={styles.tab} key={state.selectedIndex}>
         <TabScreen index={state.selectedIndex} />
       </View>
-      <View style={[styles.bar, { paddingBottom: 10 + insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
         {TAB_BAR_ITEMS.map((item) => {
           const selected = item.index === state.selectedIndex;
           const tint = selected ? colors.white : colors.tabInactive;
@@ -83,18 +83,18 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     justifyContent: 'space-around',
-    alignItems: 'center',
+    alignItems: 'stretch',
     backgroundColor: colors.brandRed,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
-    paddingTop: 10,
     shadowColor: '#BDBDBD',
     shadowOpacity: 0.6,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The bar's 10 units above and below sit inside each item, so the whole bar height is the touch area.
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 48 },
   label: { fontSize: 10, marginTop: 5 },
 });
