@@ -1,10 +1,10 @@
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH, touchContent } from '../../theme/layout';
-import { CurvedHeader } from '../../theme/CurvedShapeClipper';
+import { CurvedHeaderPage } from '../../theme/CurvedHeaderPage';
 import { CustomButton, CustomTextField } from '../../theme/UiHelper';
 import { OutlinedSelector } from './OutlinedSelector';
 import { useSignUpPageState } from './useSignUpPageState';
@@ -12,105 +12,94 @@ import { useSignUpPageState } from './useSignUpPageState';
 const registerPicture = require('../../../assets/images/register.png');
 
 export function SignUpPage() {
-  const { width } = useWindowDimensions();
   const state = useSignUpPageState();
   const { errors } = state;
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CurvedHeader form="fortyShort" width={width} />
-        <View style={styles.pictureBox}>
-          <Image source={registerPicture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
-        </View>
-        <CustomTextField label="Name" icon="person" value={state.name} onChangeText={state.setName} error={errors.nameError} />
-        <CustomTextField
-          label="Mobile No."
-          icon="phone"
-          value={state.mobile}
-          onChangeText={state.setMobile}
-          error={errors.mobileError}
-        />
-        <CustomTextField label="Email" icon="mail" value={state.email} onChangeText={state.setEmail} error={errors.emailError} />
-        <CustomTextField
-          label="Password"
-          icon="lock"
-          obscured
-          value={state.password}
-          onChangeText={state.setPassword}
-          error={errors.passwordError}
-        />
-        <View style={styles.gap20} />
-        <OutlinedSelector
-          label="Religion"
-          choices={state.religions}
-          selected={state.selectedReligion}
-          onSelect={state.chooseReligion}
-          error={errors.religionError}
-        />
-        <OutlinedSelector
-          label="Caste"
-          choices={state.castes}
-          selected={state.selectedCaste}
-          onSelect={state.chooseCaste}
-          error={errors.casteError}
-        />
-        <OutlinedSelector
-          label="Income Range"
-          choices={state.incomes}
-          selected={state.selectedIncome}
-          onSelect={state.chooseIncome}
-          error={errors.incomeError}
-        />
-        <View style={styles.termsRow}>
-          {/* The box is the 48 x 48 control; the drawn checkbox inside only shows its state. */}
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="Accept terms and conditions"
-            accessibilityState={{ checked: state.acceptedTerms }}
-            aria-checked={state.acceptedTerms}
-            onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
-            style={styles.checkbox}
-          >
-            <MaterialCommunityIcons
-              name={state.acceptedTerms ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={state.acceptedTerms ? colors.brandRed : colors.darkSlate}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
+    <CurvedHeaderPage form="fortyShort" picture={registerPicture} pictureHeight={240}>
+      <CustomTextField label="Name" icon="person" value={state.name} onChangeText={state.setName} error={errors.nameError} />
+      <CustomTextField
+        label="Mobile No."
+        icon="phone"
+        value={state.mobile}
+        onChangeText={state.setMobile}
+        error={errors.mobileError}
+      />
+      <CustomTextField label="Email" icon="mail" value={state.email} onChangeText={state.setEmail} error={errors.emailError} />
+      <CustomTextField
+        label="Password"
+        icon="lock"
+        obscured
+        value={state.password}
+        onChangeText={state.setPassword}
+        error={errors.passwordError}
+      />
+      <View style={styles.gap20} />
+      <OutlinedSelector
+        label="Religion"
+        choices={state.religions}
+        selected={state.selectedReligion}
+        onSelect={state.chooseReligion}
+        error={errors.religionError}
+      />
+      <OutlinedSelector
+        label="Caste"
+        choices={state.castes}
+        selected={state.selectedCaste}
+        onSelect={state.chooseCaste}
+        error={errors.casteError}
+      />
+      <OutlinedSelector
+        label="Income Range"
+        choices={state.incomes}
+        selected={state.selectedIncome}
+        onSelect={state.chooseIncome}
+        error={errors.incomeError}
+      />
+      <View style={styles.termsRow}>
+        {/* The box is the 48 x 48 control; the drawn checkbox inside only shows its state. */}
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Accept terms and conditions"
+          accessibilityState={{ checked: state.acceptedTerms }}
+          aria-checked={state.acceptedTerms}
+          onPress={() => state.setAcceptedTerms(!state.acceptedTerms)}
+          style={styles.checkbox}
+        >
+          <MaterialCommunityIcons
+            name={state.acceptedTerms ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={state.acceptedTerms ? colors.brandRed : colors.darkSlate}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        </Pressable>
+        {/* The sentence wraps word group by word group; each link is a 48-high touch area. */}
+        <View style={styles.termsText}>
+          <Text style={styles.termsWords}>I accept </Text>
+          <Pressable accessibilityRole="link" onPress={state.openTerms} style={styles.linkBox}>
+            <Text style={styles.link}>Terms &amp; Conditions</Text>
           </Pressable>
-          {/* The sentence wraps word group by word group; each link is a 48-high touch area. */}
-          <View style={styles.termsText}>
-            <Text style={styles.termsWords}>I accept </Text>
-            <Pressable accessibilityRole="link" onPress={state.openTerms} style={styles.linkBox}>
-              <Text style={styles.link}>Terms &amp; Conditions</Text>
-            </Pressable>
-            <Text style={styles.termsWords}> and </Text>
-            <Pressable accessibilityRole="link" onPress={state.openPrivacy} style={styles.linkBox}>
-              <Text style={styles.link}>Privacy Policy</Text>
-            </Pressable>
-          </View>
+          <Text style={styles.termsWords}> and </Text>
+          <Pressable accessibilityRole="link" onPress={state.openPrivacy} style={styles.linkBox}>
+            <Text style={styles.link}>Privacy Policy</Text>
+          </Pressable>
         </View>
-        <View style={styles.gap20} />
-        <CustomButton label="Sign Up" onPress={state.validateAndSignUp} />
-        <View style={styles.loginRow}>
-          <Text>Already have an account?</Text>
-          <Button compact textColor={colors.brandRed} contentStyle={touchContent} labelStyle={styles.loginLabel} onPress={state.openLogin}>
-            Login
-          </Button>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+      <View style={styles.gap20} />
+      <CustomButton label="Sign Up" onPress={state.validateAndSignUp} />
+      <View style={styles.loginRow}>
+        <Text>Already have an account?</Text>
+        <Button compact textColor={colors.brandRed} contentStyle={touchContent} labelStyle={styles.loginLabel} onPress={state.openLogin}>
+          Login
+        </Button>
+      </View>
+    </CurvedHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 40 },
-  pictureBox: { marginTop: 70, alignItems: 'center', marginBottom: 16 },
-  picture: { width: 240, height: 240 },
   gap20: { height: 20 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, marginTop: 4 },
   checkbox: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
