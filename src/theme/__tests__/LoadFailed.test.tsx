@@ -59,7 +59,7 @@ describe('a failed load is not an empty list', () => {
     { failure: 'an answer that never comes', kind: 'timeout', answer: { hang: true } },
     { failure: 'no service at the address', kind: 'network', unreachable: true },
   ])('$failure: the failure text and "Retry", which loads again', async ({ kind, answer, unreachable }) => {
-    settings.requestTimeoutMs = 400;
+    settings.requestTimeoutMs = 1500;
     if (unreachable) settings.serviceBaseUrl = await closedPort();
     if (answer) wire.answer(answer);
     await render(<Members />);

@@ -108,7 +108,7 @@ describe('a failed load says so, with "Retry"', () => {
     { case: 'an answer that never comes', answer: { hang: true }, line: /^Error fetching chat users: / },
     { case: 'no service at the address', unreachable: true, line: /^Error fetching chat users: / },
   ])('$case', async ({ answer, unreachable, line }) => {
-    settings.requestTimeoutMs = 400;
+    settings.requestTimeoutMs = 1500;
     if (unreachable) settings.serviceBaseUrl = await closedPort();
     await openChatUsers(42, answer);
     expect(await screen.findByText('Failed to load chat users.')).toBeTruthy();

@@ -42,7 +42,7 @@ describe('a first page that fails says so with "Retry" instead of the empty text
     {
       kind: 'timeout',
       fail: async () => {
-        settings.requestTimeoutMs = 300;
+        settings.requestTimeoutMs = 1500;
         return { hang: true };
       },
     },

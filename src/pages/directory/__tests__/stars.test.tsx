@@ -104,7 +104,7 @@ test('a request that gets no answer leaves the star and the set as they were', a
   const limit = settings.requestTimeoutMs;
   try {
     await openWithMember17(1, ['9'], false);
-    settings.requestTimeoutMs = 200;
+    settings.requestTimeoutMs = 1500;
     wire.answer({ hang: true });
     await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
     await waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Error toggling wishlist: /)));

@@ -294,9 +294,10 @@ describe('save outcomes leave the form as it was', () => {
     { answer: { hang: true }, message: /^Error updating profile: The service did not answer within 300 ms\.$/ },
   ])('$message', async ({ answer, message }) => {
     const limit = settings.requestTimeoutMs;
-    settings.requestTimeoutMs = 300;
     try {
       await openReady();
+      // Only the save gets the short time limit: the opening loads keep the usual one.
+      settings.requestTimeoutMs = 300;
       await fireEvent.changeText(screen.getByLabelText('Name'), 'Asha K');
       wire.answerOn(UPDATE, answer);
       await save();

@@ -121,7 +121,7 @@ describe('a failed first load says so, with "Retry", instead of "No data availab
     { case: 'an answer that never comes', kind: 'timeout', answer: { hang: true }, line: 'Error fetching send star data: ' },
     { case: 'no service at the address', kind: 'network', unreachable: true, line: 'Error fetching send star data: ' },
   ])('$case', async ({ kind, answer, unreachable, line }) => {
-    settings.requestTimeoutMs = 400;
+    settings.requestTimeoutMs = 1500;
     if (unreachable) settings.serviceBaseUrl = await closedPort();
     await openWishlist({ userId: 42 }, ...(answer ? [answer] : []));
     expect(await screen.findByText(loadFailedTexts[kind])).toBeTruthy();
