@@ -6,6 +6,7 @@ import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
+import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
 export interface CardActions {
@@ -23,25 +24,7 @@ export interface DirectoryCardProps {
   actions: CardActions;
 }
 
-export const PHOTO_RADIUS = 40;
-
-/** Text grows with the system's font size up to this factor; beyond it the card would not hold it. */
-const MAX_TEXT_SCALE = 2;
-const NAME_LINE = 20;
-const PLACE_LINE = 16;
-const CELL_PADDING = 6;
-const CARD_PADDING = 8;
-const GAP = 4;
-
-/**
- * The height a card needs for its photo, a name and a place of two lines each at `fontScale`,
- * and its row of buttons.
- */
-export function cardHeightFor(fontScale: number): number {
-  const scale = Math.min(Math.max(fontScale, 1), MAX_TEXT_SCALE);
-  const text = Math.ceil((NAME_LINE + PLACE_LINE) * 2 * scale);
-  return (CELL_PADDING + CARD_PADDING) * 2 + PHOTO_RADIUS * 2 + text + MIN_TOUCH + GAP * 3;
-}
+export { PHOTO_RADIUS, cardHeightFor };
 
 function RoundButton({
   label,
