@@ -6,7 +6,7 @@ import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
-import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor } from './cardHeight';
+import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor, cardTextLinesFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
 export interface CardActions {
@@ -20,11 +20,13 @@ export interface DirectoryCardProps {
   record: MemberRecord;
   width: number;
   height: number;
+  /** How many lines the name and the place each may take. */
+  textLines: number;
   /** The same functions for the whole life of the grid. */
   actions: CardActions;
 }
 
-export { PHOTO_RADIUS, cardHeightFor };
+export { PHOTO_RADIUS, cardHeightFor, cardTextLinesFor };
 
 function RoundButton({
   label,
@@ -51,7 +53,7 @@ function RoundButton({
   );
 }
 
-function DirectoryCardView({ record, width, height, actions }: DirectoryCardProps) {
+function DirectoryCardView({ record, width, height, textLines, actions }: DirectoryCardProps) {
   const chatId = chatIdOf(record);
   const isStarred = isStarredOf(record);
   const name = cardName(record);
@@ -68,10 +70,10 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
           onPress={() => actions.onOpen(chatId)}
         >
           <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} recyclingKey={chatId} />
-          <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+          <Text style={styles.name} numberOfLines={textLines} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
             {name}
           </Text>
-          <Text style={styles.location} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+          <Text style={styles.location} numberOfLines={textLines} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
             {cardLocation(record)}
           </Text>
         </Pressable>
@@ -92,11 +94,15 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
 
 /**
  * A card redraws only when its own record changed (a star flip gives the flipped records new
- * objects and keeps the others) or the cell size changed; the actions never change.
+ * objects and keeps the others) or the cell size or text lines changed; the actions never change.
  */
 export const DirectoryCard = memo(
   DirectoryCardView,
-  (previous, next) => previous.record === next.record && previous.width === next.width && previous.height === next.height,
+  (previous, next) =>
+    previous.record === next.record &&
+    previous.width === next.width &&
+    previous.height === next.height &&
+    previous.textLines === next.textLines,
 );
 
 const styles = StyleSheet.create({
