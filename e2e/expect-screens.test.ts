@@ -2,7 +2,18 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, MEMBER, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
+import {
+  DEMO_PASSWORD,
+  MEMBER,
+  clippedTexts,
+  doubleTextSize,
+  expectNoSeriousAxeFindings,
+  openPhone,
+  signIn,
+  snapshot,
+  startStack,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -314,56 +325,6 @@ for (const size of [
       await phone.close();
     }
     assert.deepEqual(faults, []);
-  });
-}
-
-/**
- * Twice the text size everywhere on the page, as with the largest system font setting: every
- * element's own font size and line height are doubled in place (icon glyphs excepted, as on the
- * phone, where icons are drawn at their set size).
- */
-function doubleTextSize(page: Page) {
-  return page.evaluate(() => {
-    const elements = [...document.body.querySelectorAll<HTMLElement>('*')];
-    const sizes = elements.map((element) => getComputedStyle(element));
-    const next = sizes.map((style) => ({ fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight }));
-    elements.forEach((element, index) => {
-      // Icons keep their size: icon glyphs do not follow the system font size.
-      if (/material/i.test(sizes[index].fontFamily)) return;
-      const { fontSize, lineHeight } = next[index];
-      element.style.fontSize = `${fontSize * 2}px`;
-      if (lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(lineHeight) * 2}px`;
-    });
-  });
-}
-
-/** Texts cut by their own box or by a box around them that hides what overflows it. */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-      if (!own || !element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
-      const text = element.textContent?.trim() ?? '';
-      if (element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1) {
-        found.push(`"${text}" is cut inside its own box`);
-        continue;
-      }
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const rect = range.getBoundingClientRect();
-      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        if (style.overflowY === 'scroll' || style.overflowY === 'auto') break;
-        if (style.overflow !== 'hidden' && style.overflowY !== 'hidden' && style.overflowX !== 'hidden') continue;
-        const outer = parent.getBoundingClientRect();
-        if (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1 || rect.left < outer.left - 1 || rect.right > outer.right + 1) {
-          found.push(`"${text}" is cut by a box of ${Math.round(outer.width)} x ${Math.round(outer.height)}`);
-          break;
-        }
-      }
-    }
-    return found;
   });
 }
 

@@ -26,12 +26,9 @@ const ChatUserRow = memo(function ChatUserRow({ user, unread, onOpen }: { user: 
         <MaterialIcons name="person" size={24} color={colors.white} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {user.name}
-        </Text>
-        <Text style={[styles.detail, unread && styles.unreadDetail]} numberOfLines={1}>
-          {user.msg}
-        </Text>
+        {/* Names and the last message wrap rather than being cut, at any text size. */}
+        <Text style={styles.name}>{user.name}</Text>
+        <Text style={[styles.detail, unread && styles.unreadDetail]}>{user.msg}</Text>
         <Text style={styles.detail}>{formatChatTime(user.date)}</Text>
       </View>
       {unread ? (

@@ -6,6 +6,7 @@ import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
+import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor, cardTextLinesFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
 export interface CardActions {
@@ -19,29 +20,13 @@ export interface DirectoryCardProps {
   record: MemberRecord;
   width: number;
   height: number;
+  /** How many lines the name and the place each may take. */
+  textLines: number;
   /** The same functions for the whole life of the grid. */
   actions: CardActions;
 }
 
-export const PHOTO_RADIUS = 40;
-
-/** Text grows with the system's font size up to this factor; beyond it the card would not hold it. */
-const MAX_TEXT_SCALE = 2;
-const NAME_LINE = 20;
-const PLACE_LINE = 16;
-const CELL_PADDING = 6;
-const CARD_PADDING = 8;
-const GAP = 4;
-
-/**
- * The height a card needs for its photo, a name and a place of two lines each at `fontScale`,
- * and its row of buttons.
- */
-export function cardHeightFor(fontScale: number): number {
-  const scale = Math.min(Math.max(fontScale, 1), MAX_TEXT_SCALE);
-  const text = Math.ceil((NAME_LINE + PLACE_LINE) * 2 * scale);
-  return (CELL_PADDING + CARD_PADDING) * 2 + PHOTO_RADIUS * 2 + text + MIN_TOUCH + GAP * 3;
-}
+export { PHOTO_RADIUS, cardHeightFor, cardTextLinesFor };
 
 function RoundButton({
   label,
@@ -68,7 +53,7 @@ function RoundButton({
   );
 }
 
-function DirectoryCardView({ record, width, height, actions }: DirectoryCardProps) {
+function DirectoryCardView({ record, width, height, textLines, actions }: DirectoryCardProps) {
   const chatId = chatIdOf(record);
   const isStarred = isStarredOf(record);
   const name = cardName(record);
@@ -85,10 +70,10 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
           onPress={() => actions.onOpen(chatId)}
         >
           <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} recyclingKey={chatId} />
-          <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+          <Text style={styles.name} numberOfLines={textLines} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
             {name}
           </Text>
-          <Text style={styles.location} numberOfLines={2} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
+          <Text style={styles.location} numberOfLines={textLines} maxFontSizeMultiplier={MAX_TEXT_SCALE}>
             {cardLocation(record)}
           </Text>
         </Pressable>
@@ -109,11 +94,15 @@ function DirectoryCardView({ record, width, height, actions }: DirectoryCardProp
 
 /**
  * A card redraws only when its own record changed (a star flip gives the flipped records new
- * objects and keeps the others) or the cell size changed; the actions never change.
+ * objects and keeps the others) or the cell size or text lines changed; the actions never change.
  */
 export const DirectoryCard = memo(
   DirectoryCardView,
-  (previous, next) => previous.record === next.record && previous.width === next.width && previous.height === next.height,
+  (previous, next) =>
+    previous.record === next.record &&
+    previous.width === next.width &&
+    previous.height === next.height &&
+    previous.textLines === next.textLines,
 );
 
 const styles = StyleSheet.create({

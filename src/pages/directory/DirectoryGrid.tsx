@@ -14,7 +14,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
 import { TAB_BAR_HEIGHT } from '../../theme/layout';
-import { DirectoryCard, cardHeightFor, type CardActions } from './DirectoryCard';
+import { DirectoryCard, cardHeightFor, cardTextLinesFor, type CardActions } from './DirectoryCard';
 import { directoryListKind } from './listKind';
 import { chatIdOf } from './memberRecord';
 
@@ -71,6 +71,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({
   // Every cell has room for a name and a place of two lines each at the system's text size, so
   // large text is never cut and the rows keep one known height.
   const cellHeight = Math.max(Math.floor(cellWidth / CELL_ASPECT), cardHeightFor(window.fontScale));
+  const textLines = cardTextLinesFor(window.fontScale);
 
   const keys = useMemo(() => cardKeys(profiles), [profiles]);
   const keyOf = useCallback((_: MemberRecord, index: number) => keys[index], [keys]);
@@ -116,8 +117,10 @@ export const DirectoryGrid = memo(function DirectoryGrid({
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: MemberRecord }) => <DirectoryCard record={item} width={cellWidth} height={cellHeight} actions={actions} />,
-    [actions, cellHeight, cellWidth],
+    ({ item }: { item: MemberRecord }) => (
+      <DirectoryCard record={item} width={cellWidth} height={cellHeight} textLines={textLines} actions={actions} />
+    ),
+    [actions, cellHeight, cellWidth, textLines],
   );
 
   const getItemLayout = useCallback(

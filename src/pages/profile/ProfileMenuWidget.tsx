@@ -18,7 +18,7 @@ export function ProfileMenuWidget({ label, icon, onPress }: { label: string; ico
       <View style={styles.iconCircle}>
         <MaterialIcons name={icon} size={22} color={colors.darkSlate} />
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label}>
         {label}
       </Text>
       <View style={styles.chevronCircle}>
@@ -29,7 +29,8 @@ export function ProfileMenuWidget({ label, icon, onPress }: { label: string; ico
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8, borderRadius: 8 },
+  // A long label or large text wraps and the row grows with it.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   pressed: { backgroundColor: colors.highlight },
   iconCircle: {
     width: 40,

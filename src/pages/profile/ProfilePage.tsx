@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
   summary: { alignItems: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.lightGrey },
   name: { marginTop: 10, textAlign: 'center' },
-  editButton: { alignSelf: 'center', width: 200, borderRadius: 20 },
+  // At least 200 wide; wider when large text needs it.
+  editButton: { alignSelf: 'center', minWidth: 200, maxWidth: '100%', borderRadius: 20 },
   editButtonContent: { minHeight: MIN_TOUCH },
   gap10: { height: 10 },
   gap20: { height: 20 },

@@ -53,7 +53,7 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
       >
         <MemberPhoto uri={photo ? memberPhotoAddress(photo) : undefined} size={PHOTO_RADIUS * 2} />
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name}>
             {name}
           </Text>
           <Text style={styles.line}>{entryAge(entry)}</Text>
