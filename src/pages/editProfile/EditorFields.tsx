@@ -1,16 +1,70 @@
 import { useId, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextInput } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
+import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
+import { GradientButton } from '../../theme/UiHelper';
 
 /** The form controls of the two editors: outlined, white-filled, rounded, with a floating label. */
 
 const RADIUS = 10;
 const FIELD_HEIGHT = 56;
 const LINE_HEIGHT = 22;
+
+/**
+ * The frame both editors share: the title bar with its back arrow and bell, then a spinner while
+ * the record loads, the load's message in place of the form, "Failed to load profile data." for an
+ * empty record, or the form with its Save button.
+ */
+export function EditorPage({
+  title,
+  isLoading,
+  errorMessage,
+  hasRecord,
+  onSave,
+  children,
+}: {
+  title: string;
+  isLoading: boolean;
+  errorMessage: string | null;
+  hasRecord: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation();
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Centred>
+        <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
+      </Centred>
+    );
+  } else if (errorMessage !== null) {
+    body = <Centred>{errorMessage}</Centred>;
+  } else if (!hasRecord) {
+    body = <Centred>Failed to load profile data.</Centred>;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {children}
+        <View style={styles.gap} />
+        <GradientButton label="Save" onPress={onSave} />
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} onBack={navigation.goBack}>
+        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.navigate('NotificationPage')} />
+      </TitleBar>
+      {body}
+    </View>
+  );
+}
 
 /** A state of an editor shown instead of its form: a message or a progress indicator, centred. */
 export function Centred({ children }: { children: ReactNode }) {
@@ -134,6 +188,9 @@ export function EditorDropdown({ label, value, entries, onSelect }: EditorDropdo
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.highlight },
+  form: { padding: 16, paddingBottom: 32 },
+  gap: { height: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center' },
   fieldBox: { marginVertical: 8 },
