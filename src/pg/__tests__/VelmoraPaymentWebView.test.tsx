@@ -54,10 +54,13 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 
 test('the filter stops the response address at once; one receipt, whatever else reports the same load', async () => {
   await openWebView();
+  // The same web view keeps reporting the load after the receipt is pushed over it, so hold on to
+  // its handlers: the pushed screen can hide it from queries before the later events arrive.
+  const sameView = webView();
   expect(await filter(success)).toBe(false);
   await act(async () => {
-    webView().onLoadStart({ nativeEvent: { url: success } });
-    webView().onNavigationStateChange({ url: success, loading: true });
+    sameView.onLoadStart({ nativeEvent: { url: success } });
+    sameView.onNavigationStateChange({ url: success, loading: true });
   });
   expect(await screen.findByText('SUCCESS!')).toBeTruthy();
   await settle();
