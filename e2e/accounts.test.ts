@@ -27,14 +27,15 @@ async function until(condition: () => boolean, what: string, timeoutMs = 10000) 
   }
 }
 
-/** For each header band that is showing: does its fill name a gradient inside the same band? */
+/** For each header band that is showing: does it paint the brand gradient, clipped to its curve? */
 function paintedBands(page: Page): Promise<boolean[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="curved-header"]')]
       .filter((band) => (band as HTMLElement).offsetParent !== null)
       .map((band) => {
-        const id = /url\(#(.+)\)/.exec(band.querySelector('path')?.getAttribute('fill') ?? '')?.[1];
-        return Boolean(id) && document.getElementById(id ?? '')?.closest('[data-testid="curved-header"]') === band;
+        const fill = [...band.querySelectorAll('*')].find((node) => getComputedStyle(node).backgroundImage.includes('linear-gradient'));
+        const disc = fill?.parentElement;
+        return disc !== null && disc !== undefined && disc !== band && getComputedStyle(disc).overflow === 'hidden' && parseFloat(getComputedStyle(disc).borderTopLeftRadius) > 0;
       }),
   );
 }
@@ -112,7 +113,7 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByLabel('Email').filter({ visible: true }).fill('nobody@velmora.test');
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
   await page.getByText('No account is registered with this email address.').waitFor();
-  assert.deepEqual(await paintedBands(page), [true], 'the band of the screen in front paints with its own gradient');
+  assert.deepEqual(await paintedBands(page), [true], 'the band of the screen in front paints the brand gradient within its curve');
   await snapshot(page, 'forgot-unknown');
   await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();

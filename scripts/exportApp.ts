@@ -63,7 +63,14 @@ export interface ExportOptions {
 /** Exports the app for one platform into `outputDir` and records its settings there. Throws on failure. */
 export function exportApp(platform: Platform, outputDir: string, options: ExportOptions = {}): void {
   const projectRoot = options.projectRoot ?? ROOT;
-  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env), EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...(options.env ?? process.env),
+    EXPO_OFFLINE: '1',
+    // Production exports drop what no import reaches: the unused parts of react-native-paper, the
+    // icon sets and the Expo modules (about a tenth of the Android bundle).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   const out = isAbsolute(outputDir) ? outputDir : join(projectRoot, outputDir);
   const args = ['export', '--platform', platform, '--output-dir', out];
   if (options.sourceMaps) args.push('--source-maps');

@@ -1,8 +1,7 @@
-import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
 
-import { colors } from './colors';
+import { brandGradient } from './colors';
 
 /** Where the curve leaves the sides: at 90 % of the height, or 40 units above the bottom. */
 export type CurveForm = 'ninetyPercent' | 'fortyShort';
@@ -12,35 +11,49 @@ export function curveStart(form: CurveForm, height: number): number {
 }
 
 /**
- * The header outline for a w x h box: down the left side to the curve start c, a quadratic curve to
- * the right side through the control point (w / 2, h), up the right side and back along the top.
- * The curve's lowest point is at the middle, at (c + h) / 2.
+ * The header outline for a w x h box: down the sides to the curve start c, then a curve that dips
+ * to its lowest point at the middle, (c + h) / 2 (the path of a quadratic curve through the control
+ * point (w / 2, h)). The dip is shallow (15 or 20 units across a phone's width), so the band draws
+ * it as the arc of a circle through the same three points, which plain views can clip to on every
+ * platform; the two never differ by as much as a tenth of a unit on a phone.
  */
-export function CurvedShapeClipper(width: number, height: number, form: CurveForm): string {
-  const c = curveStart(form, height);
-  return `M0 0 L0 ${c} Q${width / 2} ${height} ${width} ${c} L${width} 0 Z`;
+export interface CurveOutline {
+  /** Height at which the curve leaves both sides. */
+  sides: number;
+  /** Height of the curve's lowest point, at the middle. */
+  lowest: number;
+  /** The circle whose lower arc is the curve. */
+  radius: number;
+  centerX: number;
+  centerY: number;
 }
 
-/** The full-width brand-gradient band behind the sign-in screens, clipped by the curve. */
+export function CurvedShapeClipper(width: number, height: number, form: CurveForm): CurveOutline {
+  const sides = curveStart(form, height);
+  const lowest = (sides + height) / 2;
+  const dip = lowest - sides;
+  // A chord of length w whose arc dips by d lies on a circle of radius (w² / 4 + d²) / 2d.
+  const radius = (width * width) / 4 / (2 * dip) + dip / 2;
+  return { sides, lowest, radius, centerX: width / 2, centerY: lowest - radius };
+}
+
+/** The full-width brand-gradient band behind the sign-in screens, with the curved lower edge. */
 export function CurvedHeader({ form, width, height = 300 }: { form: CurveForm; width: number; height?: number }) {
-  // Each band has its own gradient id: in the browser the screens below stay in the page, and a
-  // shared id would make every band paint with the first one's gradient, hidden with its screen.
-  const gradientId = `brand-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const { lowest, radius, centerX, centerY } = CurvedShapeClipper(width, height, form);
+  const left = centerX - radius;
+  const top = centerY - radius;
   return (
     <View style={[styles.band, { height }]} pointerEvents="none" testID="curved-header">
-      <Svg width={width} height={height}>
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={colors.brandRed} />
-            <Stop offset="1" stopColor={colors.lightRed} />
-          </LinearGradient>
-        </Defs>
-        <Path d={CurvedShapeClipper(width, height, form)} fill={`url(#${gradientId})`} />
-      </Svg>
+      <View style={[styles.disc, { left, top, width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+        {/* The gradient runs over the shape itself, from the top to the curve's lowest point. */}
+        <LinearGradient colors={brandGradient} style={[styles.fill, { left: -left, top: -top, width, height: lowest }]} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  disc: { position: 'absolute', overflow: 'hidden' },
+  fill: { position: 'absolute' },
 });
