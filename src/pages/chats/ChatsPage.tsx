@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { formatChatTime, type Message } from '../../service/api/chat';

@@ -1,7 +1,6 @@
 import { memo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { formatChatTime, type ChatUser } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
