@@ -373,8 +373,9 @@ export function useDirectoryPageState() {
         log.error('Error fetching data: ', error);
       }
       if (!isMounted()) return;
-      void fetchFilterData();
+      // The first page goes out first: the cards wait for it, the filter lists only for the dialog.
       void fetchData();
+      void fetchFilterData();
     })();
     // Start-up runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
