@@ -32,7 +32,9 @@ async function openWebView() {
   await screen.findByTestId('payment-web-view');
 }
 
-const webView = () => screen.getByTestId('payment-web-view').props as {
+// A screen pushed over the web view (the receipt) hides it from queries while it stays mounted and
+// keeps reporting its load, so hidden elements count here.
+const webView = () => screen.getByTestId('payment-web-view', { includeHiddenElements: true }).props as {
   onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): boolean;
   onLoadStart(event: { nativeEvent: { url: string } }): void;
   onNavigationStateChange(state: { url: string; loading: boolean }): void;
