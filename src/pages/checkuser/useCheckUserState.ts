@@ -8,6 +8,7 @@ import { log } from '../../service/log';
 import { storeIncomingNotification } from '../../service/notifications';
 import { openSession } from '../../service/session';
 import { pushFromOutside } from '../../navigation/navigationRef';
+import { requestStartPageAhead } from '../directory/useDirectoryPageState';
 
 export const SPLASH_WAIT_MS = 5000;
 export const SPLASH_ANIMATION_MS = 2000;
@@ -112,13 +113,14 @@ export function useCheckUserState() {
 
     const checkLoginStatus = async () => {
       // Whatever the store says, or fails to say, the splash gives way after the wait.
-      const isLoggedIn = await openSession().then(
-        (session) => session.get('isLoggedIn') ?? false,
-        () => false,
+      const member = await openSession().then(
+        (session) => ({ isLoggedIn: session.get('isLoggedIn') ?? false, userId: session.get('userId') }),
+        () => ({ isLoggedIn: false, userId: undefined }),
       );
       timer = setTimeout(() => {
         if (!mounted) return;
-        navigation.dispatch(StackActions.replace(isLoggedIn ? 'HomePage' : 'WelcomePage'));
+        if (member.isLoggedIn) requestStartPageAhead(member.userId);
+        navigation.dispatch(StackActions.replace(member.isLoggedIn ? 'HomePage' : 'WelcomePage'));
       }, SPLASH_WAIT_MS);
     };
     void checkLoginStatus();

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { fetchDirectoryPage, starMember, unstarMember, type MemberRecord } from '../../service/api/directory';
+import { fetchDirectoryPage, requestDirectoryPageAhead, starMember, unstarMember, type MemberRecord } from '../../service/api/directory';
 import { fetchLookupItems, type LookupItem } from '../../service/api/lookups';
 import { LookupEndpoints } from '../../service/endpoints';
 import { describeFailure, type Query } from '../../service/http';
@@ -24,6 +24,18 @@ import {
 } from './directoryQuery';
 import { chatIdOf } from './memberRecord';
 import { readSavedFilter, saveFilter } from './savedFilter';
+
+/** The filter pieces of the first page the directory shows when it opens: none. */
+const START_FILTERS: Query = [];
+
+/**
+ * Asks for the directory's opening page as soon as the member is known (a sign-in, a registration,
+ * a start-up with a session), so it loads while the home screen draws; the directory takes that
+ * answer when it opens.
+ */
+export function requestStartPageAhead(userId: number | undefined): void {
+  requestDirectoryPageAhead(firstPageQuery(userId, START_FILTERS));
+}
 
 /** Members without a membership may place this many stars from the device. */
 export const FREE_STAR_LIMIT = 5;
@@ -212,7 +224,7 @@ export function useDirectoryPageState() {
   const fetchData = useCallback(
     ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
       const live = liveRef.current;
-      return loadFirstPage(applyFilters ? appliedFilterQuery(live.filters, live.paid) : []);
+      return loadFirstPage(applyFilters ? appliedFilterQuery(live.filters, live.paid) : START_FILTERS);
     },
     [loadFirstPage],
   );

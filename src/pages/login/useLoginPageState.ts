@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 
 import { resetToHome } from '../../navigation/navigationRef';
@@ -6,6 +6,7 @@ import { login as signIn, storeSessionToken } from '../../service/api/auth';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
+import { requestStartPageAhead } from '../directory/useDirectoryPageState';
 import { useIsMounted } from '../useIsMounted';
 
 export function useLoginPageState() {
@@ -16,6 +17,8 @@ export function useLoginPageState() {
   const [isLoading, setIsLoading] = useState(false);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
+  /** A sign-in is on its way; a second tap before the spinner shows sends nothing. */
+  const signingIn = useRef(false);
 
   /** One sign-in attempt; the session is written only once the whole answer has been read. */
   const login = useCallback(
@@ -23,8 +26,12 @@ export function useLoginPageState() {
       setEmailError(emailText ? null : 'Email is required.');
       setPasswordError(passwordText ? null : 'Password is required.');
       if (!emailText || !passwordText) return;
+      if (signingIn.current) return;
+      signingIn.current = true;
 
-      setIsLoading(true);
+      // The request goes out first; the spinner replaces the button in the next frame, instead of
+      // the whole form drawing again before the request is sent.
+      startTransition(() => setIsLoading(true));
       try {
         const result = await signIn(emailText, passwordText);
         const session = await openSession();
@@ -48,6 +55,7 @@ export function useLoginPageState() {
           session.set('mob', member.mob);
           session.set('paid', member.paid);
           storeSessionToken(session, member);
+          requestStartPageAhead(member.id);
           void registerDeviceAfterSignIn(member.id);
           showSnackBarMessage('Login successful!');
           navigation.dispatch(resetToHome);
@@ -55,6 +63,7 @@ export function useLoginPageState() {
       } catch {
         if (isMounted()) showSnackBarMessage('An error occurred. Please try again.');
       } finally {
+        signingIn.current = false;
         if (isMounted()) setIsLoading(false);
       }
     },

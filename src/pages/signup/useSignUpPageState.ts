@@ -12,6 +12,7 @@ import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
+import { requestStartPageAhead } from '../directory/useDirectoryPageState';
 import { useIsMounted } from '../useIsMounted';
 
 export interface SignUpErrors {
@@ -174,7 +175,10 @@ export function useSignUpPageState() {
           session.set('userId', member.id);
           storeSessionToken(session, member);
           void registerDeviceAfterSignIn(member.id);
-          if (isMounted()) navigation.replace('HomePage');
+          if (isMounted()) {
+            requestStartPageAhead(member.id);
+            navigation.replace('HomePage');
+          }
         }
       } catch {
         showSnackBarMessage('An error occurred. Please try again.');

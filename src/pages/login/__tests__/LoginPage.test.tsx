@@ -95,6 +95,33 @@ test('the button gives way to a progress indicator while the sign-in is outstand
   expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
 });
 
+test('two taps before the spinner shows send one sign-in', async () => {
+  wire.answer({ hang: true });
+  await renderApp('LoginPage');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'asha@velmora.test');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  const button = screen.getByRole('button', { name: 'Login' });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(await screen.findByLabelText('Signing in')).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(wire.seen.filter((r) => r.url.startsWith('/api/login.php'))).toHaveLength(1);
+});
+
+test("the directory's opening page is asked for once, as soon as the sign-in is answered", async () => {
+  wire.answerOn('/api/login.php/api/login', { body: JSON.stringify(member) });
+  wire.answerOn('/api/directory.php/api/data', { body: JSON.stringify([{ chatId: 'c7', name: 'Meera Iyer' }]) });
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByText('Meera Iyer')).toBeTruthy();
+  const listings = wire.seen.filter((r) => r.url.startsWith('/api/directory.php/api/data?'));
+  expect(listings.map((r) => r.url)).toEqual(['/api/directory.php/api/data?uid=42']);
+  // It went out before the home screen's own start-up requests (the filter lists).
+  const order = wire.seen.map((r) => r.url.split('?')[0]);
+  expect(order.indexOf('/api/directory.php/api/data')).toBeLessThan(order.indexOf('/api/religion.php/api/data'));
+});
+
 describe('the session token', () => {
   const afterSignIn = (url: string) => !url.startsWith('/api/login.php');
 
