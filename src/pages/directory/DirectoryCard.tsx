@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -28,17 +28,15 @@ export interface DirectoryCardProps {
 
 export { PHOTO_RADIUS, cardHeightFor, cardTextLinesFor };
 
-function RoundButton({
-  label,
-  icon,
-  color,
-  onPress,
-}: {
-  label: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
-  color: string;
-  onPress: () => void;
-}) {
+/** The buttons' icons: the same elements for every card, so a reused card does not draw them again. */
+const ICONS = {
+  star: <MaterialIcons name="star" size={20} color={colors.amber} />,
+  noStar: <MaterialIcons name="star-border" size={20} color={colors.grey} />,
+  call: <MaterialIcons name="phone" size={20} color={colors.green} />,
+  email: <MaterialIcons name="email" size={20} color={colors.blue} />,
+};
+
+const RoundButton = memo(function RoundButton({ label, icon, onPress }: { label: string; icon: ReactElement; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,17 +44,30 @@ function RoundButton({
       onPress={onPress}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <View style={styles.round}>
-        <MaterialIcons name={icon} size={20} color={color} />
-      </View>
+      <View style={styles.round}>{icon}</View>
     </Pressable>
   );
-}
+});
 
 function DirectoryCardView({ record, width, height, textLines, actions }: DirectoryCardProps) {
   const chatId = chatIdOf(record);
   const isStarred = isStarredOf(record);
   const name = cardName(record);
+
+  // The grid reuses a card for another member as it scrolls. The buttons read the record they act
+  // on when pressed, so that reuse redraws the photo and texts but not the three buttons.
+  const shown = useRef(record);
+  useLayoutEffect(() => {
+    shown.current = record;
+  });
+  const press = useMemo(
+    () => ({
+      star: () => actions.onToggleStar(chatIdOf(shown.current), isStarredOf(shown.current)),
+      call: () => actions.onCall(phoneNumberOf(shown.current)),
+      email: () => actions.onEmail(emailOf(shown.current)),
+    }),
+    [actions],
+  );
 
   // The photo, name and place open the profile, and what it says is what screen readers read (no
   // separate label). The buttons sit beside that area, not inside it, so each control is reached on
@@ -78,14 +89,9 @@ function DirectoryCardView({ record, width, height, textLines, actions }: Direct
           </Text>
         </Pressable>
         <View style={styles.actions} role="toolbar" accessibilityLabel={`Actions for ${name}`}>
-          <RoundButton
-            label={isStarred ? 'Remove star' : 'Star'}
-            icon={isStarred ? 'star' : 'star-border'}
-            color={isStarred ? colors.amber : colors.grey}
-            onPress={() => actions.onToggleStar(chatId, isStarred)}
-          />
-          <RoundButton label="Call" icon="phone" color={colors.green} onPress={() => actions.onCall(phoneNumberOf(record))} />
-          <RoundButton label="Email" icon="email" color={colors.blue} onPress={() => actions.onEmail(emailOf(record))} />
+          <RoundButton label={isStarred ? 'Remove star' : 'Star'} icon={isStarred ? ICONS.star : ICONS.noStar} onPress={press.star} />
+          <RoundButton label="Call" icon={ICONS.call} onPress={press.call} />
+          <RoundButton label="Email" icon={ICONS.email} onPress={press.email} />
         </View>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 
@@ -19,6 +19,16 @@ function buildLoadingIndicator() {
     </View>
   );
 }
+
+/** The bar does not draw again when the list below it changes (twice for every page appended). */
+const DirectoryTitleBar = memo(function DirectoryTitleBar({ onNotifications, onFilter }: { onNotifications: () => void; onFilter: () => void }) {
+  return (
+    <TitleBar title="Directory">
+      <TitleBarAction icon="bell" label="Notifications" onPress={onNotifications} />
+      <TitleBarAction icon="filter-variant" label="Filter" onPress={onFilter} />
+    </TitleBar>
+  );
+});
 
 /** The first tab: every member's card, page by page, narrowed by the filters. */
 export function DirectoryPage() {
@@ -49,10 +59,7 @@ export function DirectoryPage() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Directory">
-        <TitleBarAction icon="bell" label="Notifications" onPress={state.openNotifications} />
-        <TitleBarAction icon="filter-variant" label="Filter" onPress={state.showFilterDialog} />
-      </TitleBar>
+      <DirectoryTitleBar onNotifications={state.openNotifications} onFilter={state.showFilterDialog} />
       <View style={styles.body}>
         {state.isLoading ? (
           <View style={styles.centre}>
