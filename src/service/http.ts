@@ -13,8 +13,8 @@ import { settings } from './settings';
 
 /** What this module needs of the member's session; the app links its session store at start. */
 export interface SessionLink {
-  /** The stored session token, if any. */
-  token(): Promise<string | undefined>;
+  /** The stored session token, if any: at once when the session is at hand, else once it has loaded. */
+  token(): string | undefined | Promise<string | undefined>;
   /** A member is signed in, and the stored token is still `token` (none when it was sent without). */
   isSignedInWith(token: string | undefined): Promise<boolean>;
   /** Clears the session and leaves the sign-in screen as the only one, with its message. */
@@ -29,10 +29,15 @@ export function linkSession(link: SessionLink | null): void {
   sessionLink = link;
 }
 
-async function currentToken(): Promise<string | undefined> {
+/**
+ * The token to send. Known at once once the session has loaded, so a request is on its way before
+ * anything else the caller starts (a screen change draws synchronously) gets the thread.
+ */
+function currentToken(): string | undefined | Promise<string | undefined> {
   if (!sessionLink) return undefined;
   try {
-    return await sessionLink.token();
+    const token = sessionLink.token();
+    return token instanceof Promise ? token.catch(() => undefined) : token;
   } catch {
     return undefined;
   }
@@ -92,7 +97,8 @@ export function buildUrl(path: string, query: Query = []): string {
 }
 
 async function send(path: string, url: string, init: RequestInit): Promise<Reply> {
-  const token = await currentToken();
+  const known = currentToken();
+  const token = known instanceof Promise ? await known : known;
   if (token) init = { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` } };
   const reply = await transfer(url, init);
   // The sign-in answers 401 for a wrong password: that ends nothing.

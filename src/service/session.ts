@@ -165,16 +165,24 @@ export function createSessionStore(storage: KeyValueStorage, secrets?: SecretSto
     };
   }
 
+  let loaded: Session | undefined;
   return {
     /** The one store of the running app; the first call loads every key. */
     open(): Promise<Session> {
       if (!loading) {
-        loading = load().catch((error: unknown) => {
-          loading = null;
-          throw error;
-        });
+        loading = load().then(
+          (session) => (loaded = session),
+          (error: unknown) => {
+            loading = null;
+            throw error;
+          },
+        );
       }
       return loading;
+    },
+    /** The store once it has loaded, at once; undefined before. */
+    loaded(): Session | undefined {
+      return loaded;
     },
   };
 }
@@ -192,3 +200,6 @@ const platformSecrets: SecretStorage | undefined =
 const store = createSessionStore(AsyncStorage as unknown as KeyValueStorage, platformSecrets);
 
 export const openSession = store.open;
+
+/** The session without waiting, once `openSession` has loaded it; undefined before. */
+export const loadedSession = store.loaded;

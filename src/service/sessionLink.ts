@@ -4,7 +4,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { clearMemberPhotoCache } from '../platform/photoCache';
 import { showSnackBarMessage } from '../theme/transientMessage';
 import { linkSession, type SessionLink } from './http';
-import { openSession } from './session';
+import { loadedSession, openSession } from './session';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
@@ -12,8 +12,9 @@ const resetToLogin = CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage
 
 /** The app's session as the service-access module sees it: its token, and how it ends. */
 export const appSessionLink: SessionLink = {
-  async token() {
-    return (await openSession()).get('token');
+  token() {
+    const session = loadedSession();
+    return session ? session.get('token') : openSession().then((opened) => opened.get('token'));
   },
   async isSignedInWith(token) {
     const session = await openSession();

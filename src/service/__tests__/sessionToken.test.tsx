@@ -44,6 +44,20 @@ test('every request shape carries the stored token as a bearer header, and none 
   expect(wire.seen[3].headers['content-type']).toBe('application/json');
 });
 
+test('with the session loaded, a request is handed to the network before the caller goes on', async () => {
+  (await openSession()).set('token', 'tok-now');
+  const handed = jest.spyOn(global, 'fetch');
+  try {
+    // A screen change right after a request draws synchronously; the request must already be out.
+    const reply = queryRead('/api/chatUsers.php/api/data', [['uid', 42]]);
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(handed.mock.calls[0][1]?.headers).toMatchObject({ Authorization: 'Bearer tok-now' });
+    await reply;
+  } finally {
+    handed.mockRestore();
+  }
+});
+
 describe('a 401 ends the session it was sent under', () => {
   test('on the directory: the store is cleared and the sign-in screen is the only one, told once', async () => {
     const shown = jest.spyOn(transientMessage, 'showSnackBarMessage');
