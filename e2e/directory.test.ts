@@ -135,6 +135,48 @@ test('as a premium member: the paid-only filter groups, and a profile with its m
   }
 });
 
+/** Every photo drawn in the grid: whether it arrived, and whether it is what shows. */
+const gridPhotos = (page: Page) =>
+  page.getByLabel('Members').locator('img').evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((image) => ({
+      arrived: image.complete && image.naturalWidth > 0,
+      shows: getComputedStyle(image).display !== 'none' && getComputedStyle(image).opacity === '1',
+    })),
+  );
+
+test('card photos show over the figure once they arrive; photos that cannot be had leave the figure', async () => {
+  const { page, close } = await signInOnDirectory(MEMBER);
+  try {
+    await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('[aria-label="Members"] img')];
+      return images.length > 0 && images.every((image) => image.naturalWidth > 0 && getComputedStyle(image).opacity === '1');
+    });
+    const photos = await gridPhotos(page);
+    assert.ok(photos.length >= 4, `${photos.length} photos drawn`);
+    assert.ok(photos.every((photo) => photo.arrived && photo.shows));
+  } finally {
+    await close();
+  }
+
+  const phone = await openPhone(stack.url);
+  try {
+    await phone.page.route('**/velmora-admin/assets/img/users/condidates/**', (route) => route.fulfill({ status: 404, body: '' }));
+    const records = await listingAnswer(phone.page, /^\?uid=\d+$/, () => signIn(phone.page, MEMBER));
+    await cardOpen(phone.page, records[0].name ?? 'No Name').waitFor();
+    await phone.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[aria-label="Members"] img')].every((image) => image.complete),
+    );
+    await phone.page.waitForTimeout(300);
+    const photos = await gridPhotos(phone.page);
+    assert.ok(photos.length >= 4 && photos.every((photo) => !photo.shows), 'no photo, and no broken image, shows');
+    const cards = await phone.page.getByRole('toolbar', { name: /^Actions for / }).count();
+    assert.equal(await phone.page.getByLabel('Members').getByTestId('member-photo-placeholder').count(), cards, 'every card keeps its figure');
+    await snapshot(phone.page, 'cards-without-photos');
+  } finally {
+    await phone.close();
+  }
+});
+
 test('the grid keeps its place under a profile, and asks for no page while the profile is in front', async () => {
   const { page, close } = await signInOnDirectory(MEMBER);
   try {
