@@ -34,6 +34,8 @@ export interface DirectoryGridProps {
   onRefresh: () => void;
 }
 
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
+
 /** How long the grid keeps putting itself back where it was, while it lays out again. */
 const RESTORE_MS = 1000;
 
@@ -148,6 +150,9 @@ export const DirectoryGrid = memo(function DirectoryGrid({
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
           maintainVisibleContentPosition={{ disabled: true }}
+          // The cells have one known size, so the first screenful is drawn in one pass instead of
+          // two cards, then four more, each pass measured before the next.
+          overrideProps={FIRST_DRAW}
         />
       ) : (
         <FlatList
