@@ -5,8 +5,6 @@ const wire = setUpWireServer();
 const START = [['uid', 42]] as const;
 const DIRECTORY = '/api/directory.php/api/data';
 
-afterEach(() => jest.useRealTimers());
-
 const listingsSeen = () => wire.seen.filter((request) => request.url.startsWith(DIRECTORY)).map((request) => request.url);
 
 test.each([
