@@ -35,6 +35,8 @@ export interface DirectoryGridProps {
 }
 
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
+/** How far past the screen cards are drawn ahead, in pixels. */
+const DRAW_DISTANCE = 250;
 
 /** How long the grid keeps putting itself back where it was, while it lays out again. */
 const RESTORE_MS = 1000;
@@ -153,6 +155,9 @@ export const DirectoryGrid = memo(function DirectoryGrid({
           // The cells have one known size, so the first screenful is drawn in one pass instead of
           // two cards, then four more, each pass measured before the next.
           overrideProps={FIRST_DRAW}
+          // The phone's reach beyond the screen, in the browser too: there the list's own is twice
+          // as far, so a page landing at the end drew eight cards in one go and held up scrolling.
+          drawDistance={DRAW_DISTANCE}
         />
       ) : (
         <FlatList
