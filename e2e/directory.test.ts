@@ -200,7 +200,7 @@ test('the grid keeps its place under a profile, and asks for no page while the p
     // A card wholly on screen, by its own label (not one of its three buttons).
     const cardOnScreen = await page.evaluateHandle(() => {
       const grid = document.querySelector('[aria-label="Members"]')!.getBoundingClientRect();
-      const buttons = [...document.querySelectorAll('[aria-label="Members"] [role="button"]')];
+      const buttons = [...document.querySelectorAll('[aria-label="Members"] button, [aria-label="Members"] [role="button"]')];
       return buttons.find((button) => {
         const box = button.getBoundingClientRect();
         const label = button.getAttribute('aria-label') ?? '';

@@ -111,7 +111,7 @@ function cardButtonFaults(page: Page): Promise<string[]> {
     const faults: string[] = [];
     for (const toolbar of document.querySelectorAll('[aria-label="Members"] [role="toolbar"]')) {
       const card = toolbar.parentElement!.getBoundingClientRect();
-      for (const button of toolbar.querySelectorAll('[role="button"]')) {
+      for (const button of toolbar.querySelectorAll('button, [role="button"]')) {
         const box = button.getBoundingClientRect();
         const name = `${toolbar.getAttribute('aria-label')}: ${button.getAttribute('aria-label')}`;
         if (box.width < 48 || box.height < 48) faults.push(`${name} is ${box.width}x${box.height}`);

@@ -20,7 +20,11 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function firstCard(page: Page) {
   const card = page.getByLabel('Members').getByRole('button').filter({ hasText: ', ' }).first();
   await card.waitFor({ timeout: 15000 });
-  return { card, name: (await card.locator('[dir="auto"]').first().textContent()) ?? '' };
+  // Its row of buttons is named for the member: "Actions for <name>".
+  const actions = await page.getByLabel('Members').getByRole('toolbar').first().getAttribute('aria-label');
+  const name = actions?.replace(/^Actions for /, '') ?? '';
+  assert.ok(name, 'the first card names its member');
+  return { card, name };
 }
 
 /** The profile view of `name` is in front: its heading text, no grid. */

@@ -62,7 +62,7 @@ test('with text at 200 %, nothing is cut on the directory, a profile, the chats,
     found.push(...(await cutAtDoubleText(page, 'directory', () => sizeCardsForDoubleText(page))));
 
     await page.getByLabel('Members').locator('[role="toolbar"]').first().evaluate((toolbar) => {
-      (toolbar.parentElement?.querySelector('[role="button"]') as HTMLElement | null)?.click();
+      (toolbar.parentElement?.querySelector('button, [role="button"]') as HTMLElement | null)?.click();
     });
     await page.getByText('Mobile No.:').waitFor();
     found.push(...(await cutAtDoubleText(page, 'profile')));

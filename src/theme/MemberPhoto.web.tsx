@@ -1,19 +1,21 @@
-import type { CSSProperties, SyntheticEvent } from 'react';
+import type { SyntheticEvent } from 'react';
 
-import { MemberPhotoFrame, type MemberPhotoProps } from './MemberPhotoFrame';
+import { colors } from './colors';
+import { addCssRules, VIEW_RULES } from './cssRules';
+import { glyphOf, ICON_FONT, loadIconFont } from './iconGlyph';
+import { memberPhotoLabel, type MemberPhotoProps } from './MemberPhotoFrame';
 
 export type { MemberPhotoProps } from './MemberPhotoFrame';
 
-/** The photo fades in over the figure once it has arrived; until then, or if it never does, the figure shows. */
-const photoStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  opacity: 0,
-  transition: 'opacity 150ms',
-};
+addCssRules(
+  'velmora-member-photo',
+  `.vm-photo { ${VIEW_RULES} overflow: hidden; background-color: ${colors.placeholderGround}; }
+.vm-photo-figure { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; font-family: ${ICON_FONT}; color: ${colors.placeholderFigure}; user-select: none; }
+.vm-photo-image { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 150ms; }`,
+);
+loadIconFont();
+
+const FIGURE = glyphOf('person');
 
 function reveal(event: SyntheticEvent<HTMLImageElement>) {
   event.currentTarget.style.opacity = '1';
@@ -24,17 +26,30 @@ function hide(event: SyntheticEvent<HTMLImageElement>) {
 }
 
 /**
- * Another member's photo, in the browser: a plain image element over the neutral figure. Its
- * arrival and its failure change the element itself, not React state, so a grid scrolling through
- * hundreds of photos draws each card once. Each address gets its own element, so a reused card
- * never shows the previous member's photo while the next one loads.
+ * Another member's photo, in the browser: plain page elements (spans, so it may sit in a button), so a grid scrolling through hundreds
+ * of cards does not pay react-native-web's work for each. The photo fades in over the neutral
+ * figure once it has arrived; until then, or if it never does, the figure shows. Its arrival and
+ * its failure change the image element itself, not React state, so a card is drawn once per member.
+ * Each address gets its own element, so a reused card never shows the previous member's photo
+ * while the next one loads.
  */
-export function MemberPhoto({ uri, size, name, label, square }: MemberPhotoProps) {
+export function MemberPhoto({ uri, size, name, label: ownLabel, square }: MemberPhotoProps) {
+  const label = memberPhotoLabel(name, ownLabel);
   return (
-    <MemberPhotoFrame size={size} name={name} label={label} square={square} showFigure>
+    <span
+      className="vm-photo"
+      data-testid="member-photo"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{ width: size, height: size, borderRadius: square ? 0 : size / 2 }}
+    >
+      <span className="vm-photo-figure" data-testid="member-photo-placeholder" style={{ fontSize: size * 0.6 }}>
+        {FIGURE}
+      </span>
       {uri ? (
-        <img key={uri} src={uri} alt="" draggable={false} decoding="async" data-testid="member-photo-image" style={photoStyle} onLoad={reveal} onError={hide} />
+        <img key={uri} className="vm-photo-image" src={uri} alt="" draggable={false} decoding="async" data-testid="member-photo-image" onLoad={reveal} onError={hide} />
       ) : null}
-    </MemberPhotoFrame>
+    </span>
   );
 }

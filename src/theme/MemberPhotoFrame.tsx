@@ -35,7 +35,7 @@ export function MemberPhotoFrame({
   children,
 }: Pick<MemberPhotoProps, 'size' | 'name' | 'label' | 'square'> & { showFigure: boolean; children?: ReactNode }) {
   const frame = { width: size, height: size, borderRadius: square ? 0 : size / 2 };
-  const label = ownLabel ?? (name ? `Photo of ${name}` : undefined);
+  const label = memberPhotoLabel(name, ownLabel);
   return (
     <View
       style={[styles.frame, frame]}
@@ -50,6 +50,11 @@ export function MemberPhotoFrame({
       {children}
     </View>
   );
+}
+
+/** What screen readers read of a photo; none where the name is written beside it. */
+export function memberPhotoLabel(name: string | undefined, label: string | undefined): string | undefined {
+  return label ?? (name ? `Photo of ${name}` : undefined);
 }
 
 /** The neutral figure; the same for every photo of one size, so it is drawn once per frame. */

@@ -2,38 +2,27 @@ import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { MemberRecord } from '../../service/api/directory';
 import { colors } from '../../theme/colors';
+import type { IconName } from '../../theme/iconGlyph';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
+import { CARD_BUTTONS, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
 import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor, cardTextLinesFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
-export interface CardActions {
-  onOpen: (chatId: string) => void;
-  onToggleStar: (chatId: string, isStarred: boolean) => void;
-  onCall: (phoneNumber: string) => void;
-  onEmail: (email: string) => void;
-}
-
-export interface DirectoryCardProps {
-  record: MemberRecord;
-  width: number;
-  height: number;
-  /** How many lines the name and the place each may take. */
-  textLines: number;
-  /** The same functions for the whole life of the grid. */
-  actions: CardActions;
-}
-
+export type { CardActions, DirectoryCardProps } from './cardContent';
 export { PHOTO_RADIUS, cardHeightFor, cardTextLinesFor };
+
+const icon = ({ icon: name, color }: { icon: IconName; color: string }) => (
+  <MaterialIcons name={name} size={ICON_SIZE} color={color} />
+);
 
 /** The buttons' icons: the same elements for every card, so a reused card does not draw them again. */
 const ICONS = {
-  star: <MaterialIcons name="star" size={20} color={colors.amber} />,
-  noStar: <MaterialIcons name="star-border" size={20} color={colors.grey} />,
-  call: <MaterialIcons name="phone" size={20} color={colors.green} />,
-  email: <MaterialIcons name="email" size={20} color={colors.blue} />,
+  star: icon(CARD_BUTTONS.star),
+  noStar: icon(CARD_BUTTONS.noStar),
+  call: icon(CARD_BUTTONS.call),
+  email: icon(CARD_BUTTONS.email),
 };
 
 const RoundButton = memo(function RoundButton({ label, icon, onPress }: { label: string; icon: ReactElement; onPress: () => void }) {
@@ -88,8 +77,8 @@ function DirectoryCardView({ record, width, height, textLines, actions }: Direct
             {cardLocation(record)}
           </Text>
         </Pressable>
-        <View style={styles.actions} role="toolbar" accessibilityLabel={`Actions for ${name}`}>
-          <RoundButton label={isStarred ? 'Remove star' : 'Star'} icon={isStarred ? ICONS.star : ICONS.noStar} onPress={press.star} />
+        <View style={styles.actions} role="toolbar" accessibilityLabel={actionsLabel(name)}>
+          <RoundButton label={starLabel(isStarred)} icon={isStarred ? ICONS.star : ICONS.noStar} onPress={press.star} />
           <RoundButton label="Call" icon={ICONS.call} onPress={press.call} />
           <RoundButton label="Email" icon={ICONS.email} onPress={press.email} />
         </View>
@@ -98,18 +87,7 @@ function DirectoryCardView({ record, width, height, textLines, actions }: Direct
   );
 }
 
-/**
- * A card redraws only when its own record changed (a star flip gives the flipped records new
- * objects and keeps the others) or the cell size or text lines changed; the actions never change.
- */
-export const DirectoryCard = memo(
-  DirectoryCardView,
-  (previous, next) =>
-    previous.record === next.record &&
-    previous.width === next.width &&
-    previous.height === next.height &&
-    previous.textLines === next.textLines,
-);
+export const DirectoryCard = memo(DirectoryCardView, sameCard);
 
 const styles = StyleSheet.create({
   cell: { paddingVertical: CELL_PADDING, paddingHorizontal: CELL_PADDING - 2 },
