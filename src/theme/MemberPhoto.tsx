@@ -1,25 +1,42 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { MEMBER_PHOTO_CACHE_POLICY } from '../platform/photoCache';
-import { MemberPhotoFrame, type MemberPhotoProps } from './MemberPhotoFrame';
+import { colors } from './colors';
+import { memberPhotoLabel, type MemberPhotoProps } from './memberPhotoProps';
 
-export type { MemberPhotoProps } from './MemberPhotoFrame';
+export type { MemberPhotoProps } from './memberPhotoProps';
 
 /**
  * Another member's photo. A neutral figure shows until the photo has arrived, and stays when the
  * photo cannot be loaded (its file is missing). Other members' photos are cached in memory only,
  * never written to the device's disk.
  */
-export function MemberPhoto({ uri, size, name, label, square, recyclingKey }: MemberPhotoProps) {
+export function MemberPhoto({ uri, size, name, label: ownLabel, square = false, recyclingKey }: MemberPhotoProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const showImage = Boolean(uri) && failedUri !== uri;
   const loaded = showImage && loadedUri === uri;
+  const frame = { width: size, height: size, borderRadius: square ? 0 : size / 2 };
+  const label = memberPhotoLabel(name, ownLabel);
 
   return (
-    <MemberPhotoFrame size={size} name={name} label={label} square={square} showFigure={!loaded}>
+    <View
+      style={[styles.frame, frame]}
+      accessible={Boolean(label)}
+      accessibilityRole={label ? 'image' : undefined}
+      accessibilityLabel={label}
+      accessibilityElementsHidden={!label}
+      importantForAccessibility={label ? 'yes' : 'no-hide-descendants'}
+      testID="member-photo"
+    >
+      {loaded ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.figure]} testID="member-photo-placeholder">
+          <MaterialIcons name="person" size={size * 0.6} color={colors.placeholderFigure} />
+        </View>
+      )}
       {showImage && uri ? (
         <Image
           source={{ uri }}
@@ -35,6 +52,11 @@ export function MemberPhoto({ uri, size, name, label, square, recyclingKey }: Me
           onError={() => setFailedUri(uri)}
         />
       ) : null}
-    </MemberPhotoFrame>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: colors.placeholderGround },
+  figure: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,10 +2,10 @@ import type { SyntheticEvent } from 'react';
 
 import { colors } from './colors';
 import { addCssRules, VIEW_RULES } from './cssRules';
-import { glyphOf, ICON_FONT, loadIconFont } from './iconGlyph';
-import { memberPhotoLabel, type MemberPhotoProps } from './MemberPhotoFrame';
+import { glyphOf, ICON_FONT } from './iconGlyph';
+import { memberPhotoLabel, type MemberPhotoProps } from './memberPhotoProps';
 
-export type { MemberPhotoProps } from './MemberPhotoFrame';
+export type { MemberPhotoProps } from './memberPhotoProps';
 
 addCssRules(
   'velmora-member-photo',
@@ -13,7 +13,6 @@ addCssRules(
 .vm-photo-figure { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; font-family: ${ICON_FONT}; color: ${colors.placeholderFigure}; user-select: none; }
 .vm-photo-image { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 150ms; }`,
 );
-loadIconFont();
 
 const FIGURE = glyphOf('person');
 

@@ -5,18 +5,19 @@ export type IconName = keyof typeof MaterialIcons.glyphMap;
 /** The icon font's family, for a plain element that shows one of its glyphs. */
 export const ICON_FONT = MaterialIcons.getFontFamily();
 
-/** The character that draws `name` in the icon font. */
-export function glyphOf(name: IconName): string {
-  const glyph = MaterialIcons.glyphMap[name];
-  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
-}
+let fontAsked = false;
 
 /**
- * The icon component loads its font when it first mounts; a plain element showing a glyph does
- * not, so its module asks for the font itself (once: the font loader keeps what it loaded).
+ * The character that draws `name` in the icon font. The icon component loads its font when it
+ * first mounts; a plain element does not, so the first glyph asked for asks for the font (the font
+ * loader keeps what it loaded). Without the font the glyphs stay blank; every control that shows
+ * one carries its own label.
  */
-export function loadIconFont(): void {
-  MaterialIcons.loadFont().catch(() => {
-    // Without the font the glyphs stay blank; every control that shows one carries its own label.
-  });
+export function glyphOf(name: IconName): string {
+  if (!fontAsked) {
+    fontAsked = true;
+    MaterialIcons.loadFont().catch(() => undefined);
+  }
+  const glyph = MaterialIcons.glyphMap[name];
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
 }

@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { colors } from '../../theme/colors';
 import { addCssRules, SYSTEM_FONT, VIEW_RULES } from '../../theme/cssRules';
-import { glyphOf, ICON_FONT, loadIconFont } from '../../theme/iconGlyph';
+import { glyphOf, ICON_FONT } from '../../theme/iconGlyph';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { CARD_BUTTONS, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
@@ -34,7 +34,6 @@ addCssRules(
 .vm-touch:active { opacity: 0.6; }
 .vm-round { ${VIEW_RULES} width: 40px; height: 40px; border-radius: 20px; align-items: center; justify-content: center; background-color: ${colors.highlight}; font-family: ${ICON_FONT}; font-size: ${ICON_SIZE}px; user-select: none; }`,
 );
-loadIconFont();
 
 const GLYPHS = {
   star: glyphOf(CARD_BUTTONS.star.icon),
