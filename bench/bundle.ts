@@ -3,7 +3,9 @@
  *
  * Exports, in one run and from the same node_modules, the app and a blank app (a root component
  * rendering one View) for Android (Hermes bytecode) and for the browser, and prints the byte
- * counts side by side with their ratio, then the ten largest packages of the app's Android
+ * counts side by side with their ratio. Then, for Android, the floor the stack sets: an app of the
+ * architecture's libraries alone (Paper, React Navigation, FlashList, luxon), and what each of them
+ * adds to the blank app on its own. Last, the ten largest packages of the app's Android
  * JavaScript, attributed through its source map.
  *
  * Figures, not a pass/fail test. BENCH_CLEAR=1 starts every export from an empty Metro cache.
@@ -14,23 +16,29 @@ import { join } from 'node:path';
 
 import { exportApp, ROOT } from '../scripts/exportApp';
 
-const BLANK = join(ROOT, 'bench-results', 'blank-app');
+const PROBES = join(ROOT, 'bench-results');
+const BLANK = join(PROBES, 'blank-app');
 const clear = process.env.BENCH_CLEAR === '1';
 
-/** A blank Expo app beside the project, resolving every package from the project's node_modules. */
-function writeBlankApp(): void {
-  mkdirSync(BLANK, { recursive: true });
+/**
+ * A small Expo app beside the project, resolving every package from the project's node_modules.
+ * `imports` and `root` (an element expression built with `h`, React's createElement) make up its
+ * index; the blank app is one View.
+ */
+function writeProbeApp(dir: string, imports: string[], root: string): void {
+  mkdirSync(dir, { recursive: true });
   const expoVersion = (JSON.parse(readFileSync(join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string }).version;
   const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js', dependencies: { expo: expoVersion } }, null, 2),
-    'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+    'package.json': JSON.stringify({ name: 'probe-app', version: '1.0.0', private: true, main: 'index.js', dependencies: { expo: expoVersion } }, null, 2),
+    'app.json': JSON.stringify({ expo: { name: 'probe', slug: 'probe', web: { bundler: 'metro', output: 'single' } } }, null, 2),
     'index.js': [
       "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
+      "import { createElement as h } from 'react';",
       "import { View } from 'react-native';",
+      ...imports,
       '',
       'registerRootComponent(function App() {',
-      '  return createElement(View, null);',
+      `  return ${root};`,
       '});',
       '',
     ].join('\n'),
@@ -47,7 +55,75 @@ function writeBlankApp(): void {
       '',
     ].join('\n'),
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(BLANK, name), text);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+}
+
+interface StackPart {
+  name: string;
+  imports: string[];
+  /** Wraps the element below it: `inner` is that element's expression. */
+  wrap: (inner: string) => string;
+}
+
+/**
+ * The libraries the architecture decides for every screen, each drawn once the way the app uses
+ * it (Paper's controls the screens use, one native-stack screen, a two-column FlashList, one date
+ * read and formatted). An app of these alone, with no code of the app's own, is the floor the
+ * app's Android bundle cannot go below while it keeps this stack.
+ */
+const STACK: StackPart[] = [
+  {
+    name: 'react-native-paper',
+    imports: [
+      "import { PaperProvider, Appbar, Button, Dialog, Divider, HelperText, Menu, Modal, Portal, Snackbar, Text, TextInput } from 'react-native-paper';",
+    ],
+    wrap: (inner) =>
+      [
+        'h(PaperProvider, null,',
+        "    h(Appbar.Header, null, h(Appbar.BackAction, { onPress() {} }), h(Appbar.Content, { title: 'Title' }), h(Appbar.Action, { icon: 'bell', onPress() {} })),",
+        "    h(Button, { mode: 'contained', onPress() {} }, 'Button'),",
+        "    h(TextInput, { mode: 'outlined', label: 'Label' }), h(HelperText, { type: 'error', visible: true }, 'Error'), h(Divider),",
+        "    h(Menu, { visible: false, onDismiss() {}, anchor: h(Text, null, 'Menu') }, h(Menu.Item, { title: 'Item' })),",
+        "    h(Portal, null, h(Dialog, { visible: false }, h(Dialog.Title, null, 'Title'), h(Dialog.Content, null, h(Text, null, 'Text')), h(Dialog.Actions, null, h(Button, null, 'OK'))), h(Modal, { visible: false }, h(Text, null, 'Modal'))),",
+        "    h(Snackbar, { visible: false, onDismiss() {} }, 'Message'),",
+        `    ${inner})`,
+      ].join('\n'),
+  },
+  {
+    name: 'React Navigation (native stack)',
+    imports: [
+      "import { NavigationContainer } from '@react-navigation/native';",
+      "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+      'const Stack = createNativeStackNavigator();',
+    ],
+    wrap: (inner) =>
+      `h(NavigationContainer, null, h(Stack.Navigator, null, h(Stack.Screen, { name: 'Screen', component: function Screen() { return ${inner}; } })))`,
+  },
+  {
+    name: '@shopify/flash-list',
+    imports: ["import { FlashList } from '@shopify/flash-list';"],
+    wrap: (inner) => `h(View, { style: { flex: 1 } }, h(FlashList, { data: [1, 2], numColumns: 2, renderItem: () => h(View) }), ${inner})`,
+  },
+  {
+    name: 'luxon',
+    imports: ["import { DateTime } from 'luxon';"],
+    wrap: (inner) =>
+      `h(View, { accessibilityLabel: DateTime.fromISO('2026-12-20T09:30:00+05:30', { setZone: true }).toFormat('dd MMM yyyy, hh:mm a') }, ${inner})`,
+  },
+];
+
+/** The probe apps: the blank one, the whole stack, and each part of the stack alone. */
+function writeProbeApps(): { name: string; dir: string }[] {
+  writeProbeApp(BLANK, [], 'h(View)');
+  const stack = (parts: StackPart[]) => ({
+    imports: [...new Set(parts.flatMap((part) => part.imports))],
+    root: parts.reduceRight((inner, part) => part.wrap(inner), 'h(View)'),
+  });
+  const probes = [{ name: 'the stack', dir: join(PROBES, 'stack-app'), ...stack(STACK) }].concat(
+    STACK.map((part, index) => ({ name: part.name, dir: join(PROBES, `stack-part-${index + 1}`), ...stack([part]) })),
+  );
+  for (const probe of probes) writeProbeApp(probe.dir, probe.imports, probe.root);
+  return probes;
 }
 
 function filesUnder(dir: string): string[] {
@@ -163,7 +239,7 @@ export function bytesByPackage(bundle: string, map: SourceMap): Map<string, numb
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
 
 function main(): void {
-  writeBlankApp();
+  const probes = writeProbeApps();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bundle-'));
   try {
     const figures: Record<string, number> = {};
@@ -181,6 +257,12 @@ function main(): void {
     console.log(`Exporting the app's Android JavaScript with its source map...`);
     const jsOut = join(dir, 'app-android-js');
     exportApp('android', jsOut, { clear, quiet: true, bytecode: false, sourceMaps: true });
+    const stackBytes = probes.map((probe, index) => {
+      console.log(`Exporting ${probe.name} alone for android...`);
+      const out = join(dir, `stack-${index}`);
+      exportApp('android', out, { projectRoot: probe.dir, clear, quiet: true });
+      return codeBytes(out, 'android');
+    });
 
     console.log('');
     for (const [platform, label] of [
@@ -191,6 +273,15 @@ function main(): void {
       const blank = figures[`blank-${platform}`];
       console.log(`${label}: app ${app.toLocaleString('en-US')} bytes, blank app ${blank.toLocaleString('en-US')} bytes, ratio ${(app / blank).toFixed(2)}`);
     }
+
+    const blank = figures['blank-android'];
+    const [whole, ...parts] = stackBytes;
+    const app = figures['app-android'];
+    console.log(`\nThe architecture's stack alone (each library drawn once, no code of the app's own), Android: ${whole.toLocaleString('en-US')} bytes, ratio ${(whole / blank).toFixed(2)}`);
+    console.log(`The app adds ${(app - whole).toLocaleString('en-US')} bytes to it. What each library adds to the blank app on its own:`);
+    probes.slice(1).forEach((probe, index) => {
+      console.log(`  ${probe.name.padEnd(44)} ${kb(parts[index] - blank)}`);
+    });
 
     const jsDir = join(jsOut, '_expo', 'static', 'js', 'android');
     const bundleFile = filesUnder(jsDir).find((file) => file.endsWith('.js'));
