@@ -6,7 +6,7 @@ import { colors } from '../../theme/colors';
 import type { IconName } from '../../theme/iconGlyph';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
-import { CARD_BUTTONS, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
+import { CARD_BUTTONS, CARD_LOOK, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
 import { CARD_PADDING, CELL_PADDING, GAP, MAX_TEXT_SCALE, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor, cardTextLinesFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: CARD_LOOK.cardRadius,
     alignItems: 'stretch',
     justifyContent: 'space-between',
     padding: CARD_PADDING,
@@ -106,19 +106,19 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  open: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: GAP, borderRadius: 8 },
-  name: { fontWeight: 'bold', fontSize: 15, lineHeight: NAME_LINE, color: colors.darkSlate, textAlign: 'center', alignSelf: 'stretch' },
-  location: { fontSize: 12, lineHeight: PLACE_LINE, color: colors.grey, textAlign: 'center', alignSelf: 'stretch' },
+  open: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: GAP, borderRadius: CARD_LOOK.openRadius },
+  name: { fontWeight: 'bold', fontSize: CARD_LOOK.nameSize, lineHeight: NAME_LINE, color: colors.darkSlate, textAlign: 'center', alignSelf: 'stretch' },
+  location: { fontSize: CARD_LOOK.placeSize, lineHeight: PLACE_LINE, color: colors.grey, textAlign: 'center', alignSelf: 'stretch' },
   // Three full-size touch areas fit a 320-wide screen's card only edge to edge.
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: GAP, marginHorizontal: -CARD_PADDING },
   touch: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: MIN_TOUCH / 2 },
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: CARD_LOOK.roundSize,
+    height: CARD_LOOK.roundSize,
+    borderRadius: CARD_LOOK.roundSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.highlight,
   },
-  pressed: { opacity: 0.6 },
+  pressed: { opacity: CARD_LOOK.pressedOpacity },
 });

@@ -5,7 +5,7 @@ import { addCssRules, SYSTEM_FONT, VIEW_RULES } from '../../theme/cssRules';
 import { glyphOf, ICON_FONT } from '../../theme/iconGlyph';
 import { MIN_TOUCH } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
-import { CARD_BUTTONS, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
+import { CARD_BUTTONS, CARD_LOOK, ICON_SIZE, actionsLabel, sameCard, starLabel, type DirectoryCardProps } from './cardContent';
 import { CARD_PADDING, CELL_PADDING, GAP, NAME_LINE, PHOTO_RADIUS, PLACE_LINE, cardHeightFor, cardTextLinesFor } from './cardHeight';
 import { cardLocation, cardName, chatIdOf, emailOf, isStarredOf, phoneNumberOf, photoOf } from './memberRecord';
 
@@ -25,14 +25,14 @@ const CLAMPED = 'display: -webkit-box; -webkit-box-orient: vertical; max-width: 
 addCssRules(
   'velmora-directory-card',
   `.vm-cell { ${VIEW_RULES} padding: ${CELL_PADDING}px ${CELL_PADDING - 2}px; }
-.vm-card { ${VIEW_RULES} flex: 1; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: 12px; border: 1px solid ${colors.lightGrey}; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); }
-.vm-open { ${VIEW_RULES} ${BUTTON_RESET} flex: 1; align-items: center; justify-content: center; gap: ${GAP}px; border-radius: 8px; font-family: ${SYSTEM_FONT}; }
-.vm-name { ${CLAMPED} font-weight: bold; font-size: 15px; line-height: ${NAME_LINE}px; color: ${colors.darkSlate}; }
-.vm-place { ${CLAMPED} font-size: 12px; line-height: ${PLACE_LINE}px; color: ${colors.grey}; }
+.vm-card { ${VIEW_RULES} flex: 1; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: ${CARD_LOOK.cardRadius}px; border: 1px solid ${colors.lightGrey}; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); }
+.vm-open { ${VIEW_RULES} ${BUTTON_RESET} flex: 1; align-items: center; justify-content: center; gap: ${GAP}px; border-radius: ${CARD_LOOK.openRadius}px; font-family: ${SYSTEM_FONT}; }
+.vm-name { ${CLAMPED} font-weight: bold; font-size: ${CARD_LOOK.nameSize}px; line-height: ${NAME_LINE}px; color: ${colors.darkSlate}; }
+.vm-place { ${CLAMPED} font-size: ${CARD_LOOK.placeSize}px; line-height: ${PLACE_LINE}px; color: ${colors.grey}; }
 .vm-actions { ${VIEW_RULES} flex-direction: row; justify-content: space-evenly; margin: ${GAP}px -${CARD_PADDING}px 0; }
 .vm-touch { ${VIEW_RULES} ${BUTTON_RESET} width: ${MIN_TOUCH}px; height: ${MIN_TOUCH}px; align-items: center; justify-content: center; border-radius: ${MIN_TOUCH / 2}px; }
-.vm-touch:active { opacity: 0.6; }
-.vm-round { ${VIEW_RULES} width: 40px; height: 40px; border-radius: 20px; align-items: center; justify-content: center; background-color: ${colors.highlight}; font-family: ${ICON_FONT}; font-size: ${ICON_SIZE}px; user-select: none; }`,
+.vm-touch:active { opacity: ${CARD_LOOK.pressedOpacity}; }
+.vm-round { ${VIEW_RULES} width: ${CARD_LOOK.roundSize}px; height: ${CARD_LOOK.roundSize}px; border-radius: ${CARD_LOOK.roundSize / 2}px; align-items: center; justify-content: center; background-color: ${colors.highlight}; font-family: ${ICON_FONT}; font-size: ${ICON_SIZE}px; user-select: none; }`,
 );
 
 const GLYPHS = {

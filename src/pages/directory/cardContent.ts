@@ -30,6 +30,16 @@ export const CARD_BUTTONS = {
 
 export const ICON_SIZE = 20;
 
+/** The card's looks that both cards draw: corner radii, text sizes, the round buttons, a press. */
+export const CARD_LOOK = {
+  cardRadius: 12,
+  openRadius: 8,
+  nameSize: 15,
+  placeSize: 12,
+  roundSize: 40,
+  pressedOpacity: 0.6,
+} as const;
+
 export const starLabel = (isStarred: boolean) => (isStarred ? 'Remove star' : 'Star');
 
 /** The row of buttons is a toolbar named for the member. */
