@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -20,13 +20,15 @@ export interface TitleBarProps {
 export function TitleBar({ title, onBack, children, large = false }: TitleBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
-      {onBack ? <Appbar.Action
+      {onBack ? (
+        <Appbar.Action
           icon={hiddenIcon('arrow-left')}
           color={colors.white}
           onPress={onBack}
           accessibilityLabel="Back"
           style={styles.action}
-        /> : null}
+        />
+      ) : null}
       <Appbar.Content
         title={title}
         titleStyle={large ? styles.largeTitle : styles.title}
@@ -39,23 +41,36 @@ export function TitleBar({ title, onBack, children, large = false }: TitleBarPro
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+type Glyph = (props: { size: number; color: string }) => ReactElement;
+
+const glyphs = new Map<string, Glyph>();
+
 /**
  * The icon inside a labelled button is decoration: the button's label names the action, so the
  * glyph is hidden from screen readers (in the browser it would otherwise be an unnamed image).
+ *
+ * One component per icon name, made once: the title bar's buttons cross-fade and turn their icon
+ * whenever it changes, and a component made afresh on each drawing is a change every time the bar
+ * draws again (the back arrow was caught half turned in the conversation).
  */
-function hiddenIcon(name: string) {
-  return function Glyph({ size, color }: { size: number; color: string }) {
-    return (
-      <MaterialCommunityIcons
-        name={name as IconName}
-        size={size}
-        color={color}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    );
-  };
+function hiddenIcon(name: string): Glyph {
+  let glyph = glyphs.get(name);
+  if (!glyph) {
+    glyph = function Glyph({ size, color }) {
+      return (
+        <MaterialCommunityIcons
+          name={name as IconName}
+          size={size}
+          color={color}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      );
+    };
+    glyphs.set(name, glyph);
+  }
+  return glyph;
 }
 
 /** A white icon button for the title bar; `label` names its action for screen readers. */
