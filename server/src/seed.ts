@@ -284,9 +284,12 @@ function insertMembers(db: Db, count: number, memberHash: string, premiumHash: s
   };
   const addConversation = (a: number, b: number, length: number, startedAt: number) => {
     let at = startedAt;
-    const opening = rng.int(0, CONVERSATION_LINES.length - 1);
+    // Every conversation opens with the greeting; the topics after it start at a random one.
+    const topics = CONVERSATION_LINES.length - 1;
+    const firstTopic = rng.int(0, topics - 1);
     for (let k = 0; k < length; k++) {
-      const pair = CONVERSATION_LINES[(opening + Math.floor(k / 2)) % CONVERSATION_LINES.length];
+      const turn = Math.floor(k / 2);
+      const pair = CONVERSATION_LINES[turn === 0 ? 0 : 1 + ((firstTopic + turn - 1) % topics)];
       const fromA = k % 2 === 0;
       message.run(fromA ? a : b, fromA ? b : a, pair[k % 2], at);
       messages++;

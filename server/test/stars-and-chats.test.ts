@@ -69,6 +69,18 @@ describe('stars and conversations', () => {
     assert.deepEqual([...times].sort((a, b) => b - a), times);
   });
 
+  test('every demo conversation opens with a greeting and goes on by turns', async () => {
+    for (const member of [DEMO_MEMBER_ID, DEMO_PREMIUM_ID]) {
+      for (const user of await get(`/api/chatUsers.php/api/data?uid=${member}`)) {
+        const newestFirst = await get(`/api/chatRequest.php?uid=${member}&chatid=${user.chatid}`);
+        const oldestFirst = [...newestFirst].reverse();
+        assert.equal(oldestFirst[0].msg, 'Hello! I came across your profile and liked it.', `with ${user.chatid}`);
+        assert.equal(oldestFirst[1]?.msg, 'Hi, thank you! Nice to hear from you.');
+        oldestFirst.slice(1).forEach((m, k) => assert.notEqual(m.uid, oldestFirst[k].uid, 'the two write by turns'));
+      }
+    }
+  });
+
   test('a sent message leads its conversation and moves that partner to the top', async () => {
     const users = await get(`/api/chatUsers.php/api/data?uid=${DEMO_MEMBER_ID}`);
     const partner = users[users.length - 1].chatid as string;
