@@ -26,11 +26,11 @@ function hide(event: SyntheticEvent<HTMLImageElement>) {
 
 /**
  * Another member's photo, in the browser: plain page elements (spans, so it may sit in a button),
- * so a grid scrolling through hundreds of cards does not pay react-native-web's work for each. The photo fades in over the neutral
- * figure once it has arrived; until then, or if it never does, the figure shows. Its arrival and
- * its failure change the image element itself, not React state, so a card is drawn once per member.
- * Each address gets its own element, so a reused card never shows the previous member's photo
- * while the next one loads.
+ * so a grid scrolling through hundreds of cards does not pay react-native-web's work for each.
+ * The photo fades in over the neutral figure once it has arrived; until then, or if it never does,
+ * the figure shows. Its arrival and its failure change the image element itself, not React state,
+ * so a card is drawn once per member. Each address gets its own element, so a reused card never
+ * shows the previous member's photo while the next one loads.
  */
 export function MemberPhoto({ uri, size, name, label: ownLabel, square }: MemberPhotoProps) {
   const label = memberPhotoLabel(name, ownLabel);
