@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { PaymentRequestArgs } from '../pg/paymentAddresses';
+
 /** Every screen of the stack with its arguments. Screens pass each other identifiers and texts only. */
 export type RootStackParamList = {
   CheckUser: undefined;
@@ -18,14 +20,7 @@ export type RootStackParamList = {
   TermsConditions: undefined;
   ChatsPage: { chatId: number; name: string };
   PaymentPage: undefined;
-  VelmoraPaymentWebView: {
-    amount: string;
-    name: string;
-    email: string;
-    mobile: string;
-    payOption: string;
-    userId: string;
-  };
+  VelmoraPaymentWebView: PaymentRequestArgs;
   PaymentReceiptPage: {
     orderId: string;
     amount: string;

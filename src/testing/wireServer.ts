@@ -101,3 +101,12 @@ export function setUpWireServer(): WireServer {
     },
   });
 }
+
+/** An address on this machine where nothing listens: every request to it fails to connect. */
+export async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,11 +1,10 @@
-import { createServer } from 'node:net';
 import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fetchDirectoryPage, type MemberRecord } from '../../service/api/directory';
 import { settings } from '../../service/settings';
-import { setUpWireServer, type Answer } from '../../testing/wireServer';
+import { closedOrigin, setUpWireServer, type Answer } from '../../testing/wireServer';
 import { LoadFailed, loadErrorOf, loadFailedTexts, type LoadError } from '../LoadFailed';
 
 const wire = setUpWireServer();
@@ -36,14 +35,6 @@ function Members() {
   return <Text>{profiles.map((profile) => String(profile.name)).join(', ')}</Text>;
 }
 
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 describe('a failed load is not an empty list', () => {
   const savedTimeout = settings.requestTimeoutMs;
   afterEach(() => {
@@ -60,7 +51,7 @@ describe('a failed load is not an empty list', () => {
     { failure: 'no service at the address', kind: 'network', unreachable: true },
   ])('$failure: the failure text and "Retry", which loads again', async ({ kind, answer, unreachable }) => {
     settings.requestTimeoutMs = 1500;
-    if (unreachable) settings.serviceBaseUrl = await closedPort();
+    if (unreachable) settings.serviceBaseUrl = await closedOrigin();
     if (answer) wire.answer(answer);
     await render(<Members />);
 

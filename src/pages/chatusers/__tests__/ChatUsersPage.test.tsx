@@ -1,21 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createServer } from 'node:net';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
-import { setUpWireServer, type Answer } from '../../../testing/wireServer';
-import { paperTheme } from '../../../theme/paperTheme';
-import { TransientMessageHost } from '../../../theme/transientMessage';
+import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { renderScreens } from '../../../testing/renderApp';
 import { ChatsPage } from '../../chats/ChatsPage';
 import { ChatUsersPage } from '../ChatUsersPage';
 
 const wire = setUpWireServer();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 async function openChatUsers(userId: number | undefined, answer?: Answer) {
@@ -23,29 +18,11 @@ async function openChatUsers(userId: number | undefined, answer?: Answer) {
   await store.clear();
   if (userId !== undefined) store.set('userId', userId);
   if (answer) wire.answer(answer);
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="HomePage" component={ChatUsersPage} />
-          <Stack.Screen name="ChatsPage" component={ChatsPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <TransientMessageHost />
-    </PaperProvider>,
-  );
+  await renderScreens(navigation, { HomePage: ChatUsersPage, ChatsPage });
 }
 
 const body = (value: unknown): Answer => ({ body: JSON.stringify(value) });
 const savedTimeout = settings.requestTimeoutMs;
-
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** The member pulls the list down. */
 async function pull() {
@@ -109,7 +86,7 @@ describe('a failed load says so, with "Retry"', () => {
     { case: 'no service at the address', unreachable: true, line: /^Error fetching chat users: / },
   ])('$case', async ({ answer, unreachable, line }) => {
     settings.requestTimeoutMs = 1500;
-    if (unreachable) settings.serviceBaseUrl = await closedPort();
+    if (unreachable) settings.serviceBaseUrl = await closedOrigin();
     await openChatUsers(42, answer);
     expect(await screen.findByText('Failed to load chat users.')).toBeTruthy();
     expect(screen.queryByText('No chat users found.')).toBeNull();

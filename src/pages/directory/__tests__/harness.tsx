@@ -1,30 +1,14 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import { openSession, type SessionSchema } from '../../../service/session';
 import type { Answer, WireServer } from '../../../testing/wireServer';
-import { renderApp } from '../../../testing/renderApp';
-import { paperTheme } from '../../../theme/paperTheme';
-import { TransientMessageHost } from '../../../theme/transientMessage';
+import { renderApp, renderScreens } from '../../../testing/renderApp';
 import { NotificationPage } from '../../notification/NotificationPage';
 import { PaymentPage } from '../../payment/PaymentPage';
 import { FullImageScreen } from '../../profileView/FullImageScreen';
 import { ProfileView } from '../../profileView/ProfileView';
-
-/** An address on this machine where nothing listens: every request to it fails to connect. */
-export async function closedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** Starts a test with exactly these session values stored. */
 export async function storeSession(values: Partial<SessionSchema>) {
@@ -87,7 +71,6 @@ export async function scrollGrid(offset: number, { contentHeight = 2000, viewHei
 /** Scrolls the grid to its very end. */
 export const scrollToEnd = () => scrollGrid(1200);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const profileNavigation = createNavigationContainerRef<RootStackParamList>();
 
 /**
@@ -95,19 +78,12 @@ const profileNavigation = createNavigationContainerRef<RootStackParamList>();
  * directory or a star list), with the screens it opens.
  */
 export async function openProfileView(chatId: string) {
-  const result = await render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={profileNavigation}>
-        <Stack.Navigator initialRouteName="PaymentPage" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="PaymentPage" component={PaymentPage} />
-          <Stack.Screen name="ProfileView" component={ProfileView} />
-          <Stack.Screen name="FullImageScreen" component={FullImageScreen} />
-          <Stack.Screen name="NotificationPage" component={NotificationPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <TransientMessageHost />
-    </PaperProvider>,
-  );
+  const result = await renderScreens(profileNavigation, {
+    PaymentPage,
+    ProfileView,
+    FullImageScreen,
+    NotificationPage,
+  });
   await act(async () => {
     profileNavigation.dispatch(StackActions.push('ProfileView', { chatId }));
   });

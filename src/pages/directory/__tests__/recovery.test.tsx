@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { renderApp } from '../../../testing/renderApp';
-import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
 import { loadFailedTexts, type LoadError } from '../../../theme/LoadFailed';
 import { apply, close, openFilters, tapChip } from './filters';
-import { LISTING, closedOrigin, listingUrls, openDirectory, page, storeSession } from './harness';
+import { LISTING, listingUrls, openDirectory, page, storeSession } from './harness';
 
 const wire = setUpWireServer();
 const LISTING_PATH = '/api/directory.php/api/data';

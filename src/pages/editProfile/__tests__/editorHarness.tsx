@@ -1,18 +1,14 @@
 import { Text } from 'react-native';
-import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import type { WireServer } from '../../../testing/wireServer';
-import { paperTheme } from '../../../theme/paperTheme';
-import { TransientMessageHost } from '../../../theme/transientMessage';
+import { renderScreens } from '../../../testing/renderApp';
 import { EditAccount } from '../../editAccount/EditAccount';
 import { NotificationPage } from '../../notification/NotificationPage';
 import { EditProfile } from '../EditProfile';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 function AccountTab() {
@@ -23,19 +19,7 @@ type Editor = { name: 'EditProfile'; params: { profileId: string } } | { name: '
 
 /** One of the editors pushed over a stand-in for the account tab that opens them. */
 export async function openEditor(editor: Editor) {
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="HomePage" component={AccountTab} />
-          <Stack.Screen name="EditProfile" component={EditProfile} />
-          <Stack.Screen name="EditAccount" component={EditAccount} />
-          <Stack.Screen name="NotificationPage" component={NotificationPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <TransientMessageHost />
-    </PaperProvider>,
-  );
+  await renderScreens(navigation, { HomePage: AccountTab, EditProfile, EditAccount, NotificationPage });
   await act(async () => {
     navigation.dispatch(StackActions.push(editor.name, editor.params as never));
   });

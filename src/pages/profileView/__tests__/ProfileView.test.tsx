@@ -5,8 +5,8 @@ import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { loadFailedTexts } from '../../../theme/LoadFailed';
 
 import { shownPhotos } from '../../../testing/photos';
-import { setUpWireServer } from '../../../testing/wireServer';
-import { closedOrigin, openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
+import { closedOrigin, setUpWireServer } from '../../../testing/wireServer';
+import { openProfileView, profileStack, storeSession } from '../../directory/__tests__/harness';
 
 const wire = setUpWireServer();
 

@@ -1,23 +1,18 @@
 import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createServer } from 'node:net';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import { openSession, type SessionSchema } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
-import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { renderScreens } from '../../../testing/renderApp';
 import { loadFailedTexts, type LoadError } from '../../../theme/LoadFailed';
-import { paperTheme } from '../../../theme/paperTheme';
-import { TransientMessageHost } from '../../../theme/transientMessage';
 import { ProfileView } from '../../profileView/ProfileView';
 import { WishlistPage } from '../WishlistPage';
 
 const wire = setUpWireServer();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 const SENT = '/api/wishlist.php/api/send_star?uid=42';
@@ -33,29 +28,11 @@ async function openWishlist(session: Partial<SessionSchema>, ...answers: Answer[
   await store.clear();
   for (const [key, value] of Object.entries(session)) store.set(key as keyof SessionSchema, value as never);
   wire.answer(...answers);
-  await render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {/* The wishlist stands where the home shell would be. */}
-          <Stack.Screen name="HomePage" component={WishlistPage} />
-          <Stack.Screen name="ProfileView" component={ProfileView} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <TransientMessageHost />
-    </PaperProvider>,
-  );
+  // The wishlist stands where the home shell would be.
+  await renderScreens(navigation, { HomePage: WishlistPage, ProfileView });
 }
 
 const savedTimeout = settings.requestTimeoutMs;
-
-async function closedPort(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** The member pulls the list labelled `label` down, as the platform's gesture calls its control. */
 async function pull(label: string) {
@@ -122,7 +99,7 @@ describe('a failed first load says so, with "Retry", instead of "No data availab
     { case: 'no service at the address', kind: 'network', unreachable: true, line: 'Error fetching send star data: ' },
   ])('$case', async ({ kind, answer, unreachable, line }) => {
     settings.requestTimeoutMs = 1500;
-    if (unreachable) settings.serviceBaseUrl = await closedPort();
+    if (unreachable) settings.serviceBaseUrl = await closedOrigin();
     await openWishlist({ userId: 42 }, ...(answer ? [answer] : []));
     expect(await screen.findByText(loadFailedTexts[kind])).toBeTruthy();
     await noLoader();
