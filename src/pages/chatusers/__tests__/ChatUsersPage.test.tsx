@@ -6,7 +6,7 @@ import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
-import { renderScreens } from '../../../testing/renderApp';
+import { renderScreens } from '../../../testing/renderScreens';
 import { ChatsPage } from '../../chats/ChatsPage';
 import { ChatUsersPage } from '../ChatUsersPage';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
 import type { WireServer } from '../../../testing/wireServer';
-import { renderScreens } from '../../../testing/renderApp';
+import { renderScreens } from '../../../testing/renderScreens';
 import { EditAccount } from '../../editAccount/EditAccount';
 import { NotificationPage } from '../../notification/NotificationPage';
 import { EditProfile } from '../EditProfile';

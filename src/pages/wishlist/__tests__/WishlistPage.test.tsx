@@ -7,7 +7,7 @@ import { openSession, type SessionSchema } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
-import { renderScreens } from '../../../testing/renderApp';
+import { renderScreens } from '../../../testing/renderScreens';
 import { loadFailedTexts, type LoadError } from '../../../theme/LoadFailed';
 import { ProfileView } from '../../profileView/ProfileView';
 import { WishlistPage } from '../WishlistPage';
