@@ -8,7 +8,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { buildApp } from '../server/src/app';
 
 export const ROOT = resolve(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist', 'web');
+/** The web export the tests serve: `dist/web`, or another export named by VELMORA_E2E_WEB_DIR. */
+export const WEB_DIR = process.env.VELMORA_E2E_WEB_DIR
+  ? resolve(ROOT, process.env.VELMORA_E2E_WEB_DIR)
+  : join(ROOT, 'dist', 'web');
 /** The demo accounts' password in these tests; the service takes it as a setting. */
 export const DEMO_PASSWORD = 'e2e-demo-password';
 export const MEMBER = 'member@velmora.test';
