@@ -1,12 +1,32 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { statement } from '../db';
-import { badRequest, memberIdText, notFound, parseInput } from '../http';
+import { statement, type Db } from '../db';
+import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
 import { readMultipart } from '../multipart';
 import { memberExists } from './wishlist';
 
 const MESSAGE_MAX = 2000;
+
+/** The refusal of a first message from a member without a membership. */
+export const FIRST_MESSAGE_REFUSED = 'Only members with a membership can start a conversation. Upgrade to write to this member.';
+
+/** Whether the two members have exchanged a message, in either direction. */
+function haveConversation(db: Db, one: number, other: number): boolean {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM messages
+       WHERE (sender_id = @one AND receiver_id = @other) OR (sender_id = @other AND receiver_id = @one)
+       LIMIT 1`,
+    ).get({ one, other }) !== undefined
+  );
+}
+
+function isPaying(db: Db, memberId: number): boolean {
+  const row = statement(db, 'SELECT paid FROM members WHERE id = ?').get(memberId) as { paid: number } | undefined;
+  return row !== undefined && row.paid !== 0;
+}
 
 /** A strong validator of a conversation answer: the hash of its exact body. */
 export function conversationTag(body: string): string {
@@ -89,6 +109,8 @@ export function registerChatRoutes(app: FastifyInstance): void {
     if (urid === chaturid) throw badRequest('chaturid: a member cannot write to themself');
     if (!memberExists(db, urid)) throw notFound('No such member (urid).');
     if (!memberExists(db, chaturid)) throw notFound('No such member (chaturid).');
+    // Starting a conversation is part of the membership; an existing one stays open to everyone.
+    if (!isPaying(db, urid) && !haveConversation(db, urid, chaturid)) throw new HttpError(403, FIRST_MESSAGE_REFUSED);
     statement(db, 'INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(
       urid,
       chaturid,
