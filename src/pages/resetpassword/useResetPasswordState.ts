@@ -28,7 +28,7 @@ export function useResetPasswordState() {
     const reply = await requestPasswordReset(email.trim());
     if (!isMounted()) return;
     if (reply.kind === 'ok' || reply.kind === 'status') {
-      log.info('Response Body: ', reply.body);
+      log.detail('Response Body: ', reply.body, log.textSummary(reply.body));
       if (reply.kind === 'status') setStatusMessage(`Failed to send reset link: ${reply.status}`);
     } else {
       setStatusMessage(`Error: ${reply.message}`);

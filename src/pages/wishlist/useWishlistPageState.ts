@@ -63,7 +63,7 @@ export function useWishlistPageState() {
       const result = await fetchStarList(list, userId);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
-        log.info(texts.data, result.value);
+        log.records(texts.data, result.value, 'id');
         (list === 'send' ? setSendStarList : setReceivedStarList)(result.value);
       } else if (result.kind === 'status') {
         log.error(texts.status, String(result.status));
