@@ -48,7 +48,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   } else if (rows.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.empty}>No messages yet.</Text>
+        <Text style={styles.empty}>{`Say hello to ${name}.`}</Text>
       </View>
     );
   } else {
@@ -62,6 +62,9 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
         // Drawn from the bottom up: the newest message sits next to the input row.
         inverted
         accessibilityLabel="Messages"
+        // A keyboard reaches the list in the browser, so its older messages scroll with the arrows.
+        focusable={Platform.OS === 'web'}
+        role="region"
       />
     );
   }
@@ -102,7 +105,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.darkSlate },
+  empty: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', paddingHorizontal: 24 },
   list: { flex: 1 },
   message: { marginHorizontal: 10, marginVertical: 5, maxWidth: '100%' },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
@@ -122,7 +125,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     gap: 4,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: '#000000' },
+  // No wider than the row leaves it: large text grows the field's own width, not the row's.
+  input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8, color: '#000000' },
   // The spinner takes the button's place at the same size, so the row does not jump.
-  sendSlot: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  sendSlot: { width: MIN_TOUCH, height: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,13 +4,19 @@ import { AppState, type FlatList } from 'react-native';
 import { DateTime } from 'luxon';
 
 import { useReloadOnReconnect } from '../../platform/connectivityState';
-import { fetchConversation, sendChatMessage, type Message } from '../../service/api/chat';
+import { fetchConversation, refusalText, sendChatMessage, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { markConversationRead } from '../chatusers/readMarks';
 import { useIsMounted } from '../useIsMounted';
 import { reconcileRows, type MessageRow } from './messageRows';
+
+/**
+ * A send refused as not allowed (403): the service's own reason when it gives one. The reference
+ * service refuses so a first message from a member without a membership.
+ */
+export const SEND_REFUSED = 'Only members with a membership can start a conversation.';
 
 /** An open conversation is loaded again this often. */
 export const REFRESH_PERIOD_MS = 5000;
@@ -202,6 +208,8 @@ export function useChatsPageState(chatId: number) {
       if (reply.kind === 'ok') {
         setMessageText('');
         await fetchMessages({ showLoader: false });
+      } else if (reply.kind === 'status' && reply.status === 403) {
+        showSnackBarMessage(refusalText(reply.body) ?? SEND_REFUSED);
       } else if (reply.kind === 'status') {
         showSnackBarMessage('Failed to send message.');
       } else {

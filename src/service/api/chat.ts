@@ -96,6 +96,21 @@ export async function fetchConversation(uid: number, chatId: number, etag?: stri
   return { kind: 'ok', messages: decoded.value, etag: reply.etag };
 }
 
+/**
+ * Why the service refused a send: the `error` text of a JSON body such as {"error": "..."}, when
+ * it sends one that says something.
+ */
+export function refusalText(body: string): string | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+    const error = (json as JsonObject).error;
+    return typeof error === 'string' && error.trim() !== '' ? error.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Sends one message as a multipart form: `urid`, `chaturid`, `message`, in this order. */
 export function sendChatMessage(urid: number, chaturid: number, message: string): Promise<Reply> {
   return multipartPost(Endpoints.chatRequest, [

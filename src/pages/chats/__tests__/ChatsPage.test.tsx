@@ -8,6 +8,7 @@ import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { colors } from '../../../theme/colors';
+import { SEND_REFUSED } from '../useChatsPageState';
 import { CONVERSATION, advance, conversation, fakeClock, loads, message, openConversation, settle, until } from './harness';
 
 const wire = setUpWireServer();
@@ -151,10 +152,11 @@ describe('what a load shows', () => {
     expect(screen.getByLabelText('Messages').props.inverted ?? true).toBeTruthy();
   });
 
-  test('an empty conversation reads "No messages yet."', async () => {
+  test('an empty conversation invites to say hello to the partner by name', async () => {
     wire.answer(conversation());
     await openConversation();
-    await until(shown('No messages yet.'));
+    await until(shown('Say hello to Asha.'));
+    expect(screen.queryByText('No messages yet.')).toBeNull();
   });
 
   test.each([
@@ -264,13 +266,21 @@ describe('sending', () => {
   });
 
   test.each([
-    { case: 'a refused send', fail: 'status', text: 'Failed to send message.' },
+    { case: 'a refused send', fail: { status: 400, body: '{"error":"no"}' }, text: 'Failed to send message.' },
+    {
+      case: 'a send not allowed, with the service\'s reason',
+      fail: { status: 403, body: '{"error":"Upgrade to write to this member."}' },
+      text: 'Upgrade to write to this member.',
+    },
+    { case: 'a send not allowed, without a reason', fail: { status: 403, body: '' }, text: SEND_REFUSED },
+    { case: 'a send not allowed, with an empty reason', fail: { status: 403, body: '{"error":" "}' }, text: SEND_REFUSED },
+    { case: 'a send not allowed, with a body not JSON', fail: { status: 403, body: '<h1>Forbidden</h1>' }, text: SEND_REFUSED },
     { case: 'no connection', fail: 'network', text: 'An error occurred while sending the message.' },
-  ])('$case tells the member and keeps the text', async ({ fail, text }) => {
+  ] as const)('$case tells the member and keeps the text', async ({ fail, text }) => {
     await openAndType(' Hi ');
     const base = settings.serviceBaseUrl;
-    if (fail === 'status') {
-      wire.answer({ status: 400, body: '{"error":"no"}' });
+    if (fail !== 'network') {
+      wire.answer(fail);
     } else {
       // A port where nobody listens any more.
       const closed = createServer();
