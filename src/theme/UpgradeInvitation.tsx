@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, Modal, Portal } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/types';
 import { colors } from './colors';
+import { MIN_TOUCH } from './layout';
 
 /**
  * A modal that belongs to its screen: drawn over the whole app while open, but only while its screen
@@ -21,6 +21,7 @@ export function ScreenPortal({ visible, children }: { visible: boolean; children
 const WORDINGS = {
   directory: { text: 'To access this feature, please upgrade your subscription.', button: 'Upgrade' },
   profile: { text: 'To view contact details, please upgrade your subscription.', button: 'Pay' },
+  message: { text: 'To start a conversation, please upgrade your subscription.', button: 'Upgrade' },
 } as const;
 
 export type UpgradeInvitationWording = keyof typeof WORDINGS;
@@ -28,36 +29,69 @@ export type UpgradeInvitationWording = keyof typeof WORDINGS;
 export interface UpgradeInvitationProps {
   visible: boolean;
   wording: UpgradeInvitationWording;
-  /** A tap outside the panel. */
+  /** Closes it: a tap outside the panel, "Close", Escape in the browser, back on Android. */
   onDismiss: () => void;
+  /** The upgrade button: opens the payment page (the invitation stays open underneath). */
+  onUpgrade: () => void;
 }
 
-/**
- * The invitation to upgrade that the directory, its filters and the profile view share. Its button
- * opens the payment page over it; the invitation stays open underneath.
- */
-export function UpgradeInvitation({ visible, wording, onDismiss }: UpgradeInvitationProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { text, button } = WORDINGS[wording];
+/** Escape closes the invitation in the browser, as a tap outside it does. */
+function useEscapeCloses(onDismiss: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+}
 
+function InvitationPanel({ wording, onDismiss, onUpgrade }: Omit<UpgradeInvitationProps, 'visible'>) {
+  const { text, button } = WORDINGS[wording];
+  useEscapeCloses(onDismiss);
+  // Paper's modal closes on a tap outside and on Android's back button (it is dismissable).
   return (
-    <ScreenPortal visible={visible}>
-      <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.panel}>
+    <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.panel}>
+      <View style={styles.heading}>
         <Text style={styles.title} accessibilityRole="header">
           Upgrade Subscription
         </Text>
-        <Text style={styles.text}>{text}</Text>
-        <Button
-          mode="contained"
-          style={styles.button}
-          buttonColor={colors.brandRed}
-          textColor={colors.white}
-          onPress={() => navigation.push('PaymentPage')}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onDismiss}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         >
-          {button}
-        </Button>
-        <Text style={styles.hint}>Or tap anywhere outside to cancel</Text>
-      </Modal>
+          <MaterialIcons name="close" size={24} color={colors.darkSlate} />
+        </Pressable>
+      </View>
+      <Text style={styles.text}>{text}</Text>
+      <Button
+        mode="contained"
+        style={styles.button}
+        buttonColor={colors.brandRed}
+        textColor={colors.white}
+        onPress={onUpgrade}
+      >
+        {button}
+      </Button>
+      <Text style={styles.hint}>Or tap anywhere outside to cancel</Text>
+    </Modal>
+  );
+}
+
+/**
+ * The invitation to upgrade that the directory, its filters, the profile view and the message
+ * actions share. Its button runs `onUpgrade` (the payment page opens over it, and the invitation
+ * is still there when the member comes back).
+ */
+export function UpgradeInvitation({ visible, ...panel }: UpgradeInvitationProps) {
+  return (
+    <ScreenPortal visible={visible}>
+      <InvitationPanel {...panel} />
     </ScreenPortal>
   );
 }
@@ -72,7 +106,20 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 400,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.darkSlate, textAlign: 'center' },
+  // The title stays centred on the panel; "Close" sits in the corner beside it.
+  heading: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: MIN_TOUCH },
+  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.darkSlate, textAlign: 'center' },
+  close: {
+    position: 'absolute',
+    right: -12,
+    top: -12,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
   text: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', marginTop: 16 },
   button: { alignSelf: 'stretch', marginTop: 24, borderRadius: 8 },
   hint: { fontSize: 12, color: colors.grey, marginTop: 12, textAlign: 'center' },

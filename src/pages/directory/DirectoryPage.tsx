@@ -1,11 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 
 import { colors } from '../../theme/colors';
 import { LoadFailed } from '../../theme/LoadFailed';
-import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
+import { MIN_TOUCH } from '../../theme/layout';
+import { TitleBar, TitleBarAction, TitleBarRefresh } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
+import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
 import type { CardActions } from './DirectoryCard';
 import { DirectoryGrid } from './DirectoryGrid';
 import { FilterDialog } from './FilterDialog';
@@ -21,19 +23,48 @@ function buildLoadingIndicator() {
 }
 
 /** The bar does not draw again when the list below it changes (twice for every page appended). */
-const DirectoryTitleBar = memo(function DirectoryTitleBar({ onNotifications, onFilter }: { onNotifications: () => void; onFilter: () => void }) {
+const DirectoryTitleBar = memo(function DirectoryTitleBar({
+  onNotifications,
+  onFilter,
+  onRefresh,
+}: {
+  onNotifications: () => void;
+  onFilter: () => void;
+  onRefresh: () => void;
+}) {
   return (
     <TitleBar title="Directory">
+      <TitleBarRefresh onRefresh={onRefresh} />
       <TitleBarAction icon="bell" label="Notifications" onPress={onNotifications} />
       <TitleBarAction icon="filter-variant" label="Filter" onPress={onFilter} />
     </TitleBar>
   );
 });
 
+/** The filters the list on screen was loaded with, and "Clear" to go back to every member. */
+function ActiveFilters({ summary, onClear }: { summary: string; onClear: () => void }) {
+  return (
+    <View style={styles.filterRow}>
+      <Text style={styles.filterText} accessibilityLabel={`Filtered by ${summary}`}>
+        {summary}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        onPress={onClear}
+        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+      >
+        <Text style={styles.clearLabel}>Clear</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The first tab: every member's card, page by page, narrowed by the filters. */
 export function DirectoryPage() {
   const state = useDirectoryPageState();
   const inFront = useIsFocused();
+  const openPaymentPage = useOpenPaymentPage();
 
   // The operations read the state's latest values themselves, so the cards get one set of actions
   // for the grid's whole life and a star flip redraws only the flipped cards.
@@ -54,12 +85,19 @@ export function DirectoryPage() {
     [scrollListener],
   );
 
-  const { refresh } = state;
+  const { refresh, loadMoreData, moreError } = state;
   const onRefresh = useCallback(() => void refresh(), [refresh]);
+
+  // A next page that failed says so where it would have appeared, with a way to ask again.
+  const footer = useMemo(
+    () => (moreError ? <LoadFailed error={moreError} place="foot" onRetry={() => void loadMoreData()} /> : null),
+    [moreError, loadMoreData],
+  );
 
   return (
     <View style={styles.page}>
-      <DirectoryTitleBar onNotifications={state.openNotifications} onFilter={state.showFilterDialog} />
+      <DirectoryTitleBar onNotifications={state.openNotifications} onFilter={state.showFilterDialog} onRefresh={onRefresh} />
+      {state.activeFilters !== '' && !state.isLoading ? <ActiveFilters summary={state.activeFilters} onClear={state.clearFilters} /> : null}
       <View style={styles.body}>
         {state.isLoading ? (
           <View style={styles.centre}>
@@ -79,6 +117,7 @@ export function DirectoryPage() {
             inFront={inFront}
             refreshing={state.refreshing}
             onRefresh={onRefresh}
+            footer={footer}
           />
         )}
         {state.isLoadingMore ? buildLoadingIndicator() : null}
@@ -97,6 +136,7 @@ export function DirectoryPage() {
         visible={state.upgradeInvitationVisible}
         wording="directory"
         onDismiss={state.hideUpgradeSubscriptionMessage}
+        onUpgrade={openPaymentPage}
       />
     </View>
   );
@@ -107,6 +147,20 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 16, color: colors.darkSlate, textAlign: 'center' },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  // The filters wrap onto more lines rather than pushing "Clear" off the row.
+  filterText: { flex: 1, fontSize: 14, fontWeight: 'bold', color: colors.darkSlate, paddingVertical: 8 },
+  clear: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  pressed: { opacity: 0.6 },
+  clearLabel: { fontSize: 14, fontWeight: 'bold', color: colors.brandRed },
   loadingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(255, 255, 255, 0.8)',

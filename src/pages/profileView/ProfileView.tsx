@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { optionalText } from '../../service/decode';
@@ -10,7 +11,9 @@ import { LoadFailed, loadFailedTexts } from '../../theme/LoadFailed';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
-import { aboutCaption, aboutText, headerLocation, headerName, profileRows } from './profileRows';
+import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
+import { messageableId, useMessageAction } from '../chats/useMessageAction';
+import { aboutCaption, aboutText, headerLocation, headerName, profileRows, type ProfileRow } from './profileRows';
 import { useProfileViewState } from './useProfileViewState';
 
 const PHOTO_RADIUS = 80;
@@ -27,9 +30,31 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 /** One member's full profile; the contact details only for members with a membership. */
 export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
   const state = useProfileViewState(route.params.chatId);
+  const messaging = useMessageAction();
+  const openPaymentPage = useOpenPaymentPage();
   const { profileData } = state;
   const photo = optionalText(profileData, 'photo');
-  const entitled = state.paid === 1;
+  // The contact details are for paying members; a member's own are always theirs to see.
+  const entitled = state.paid === 1 || state.isOwnProfile;
+  // Nobody writes to themself.
+  const partnerId = state.isOwnProfile ? undefined : messageableId(route.params.chatId);
+
+  const drawRow = (row: ProfileRow) => (
+    <Row key={row.label} label={row.label}>
+      {'value' in row ? (
+        <Text style={styles.valueText}>{row.value}</Text>
+      ) : entitled ? (
+        <Text style={styles.valueText} selectable>
+          {row.contact}
+        </Text>
+      ) : (
+        <Pressable accessibilityRole="button" onPress={state.showUpgradeSubscriptionMessage} style={styles.reveal}>
+          <Text style={[styles.valueText, styles.revealText]}>Tap to reveal</Text>
+        </Pressable>
+      )}
+    </Row>
+  );
+  const rows = profileRows(profileData);
 
   let body: ReactNode;
   if (state.isLoading) {
@@ -76,21 +101,22 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
           <Text style={styles.location}>{headerLocation(profileData)}</Text>
         </LinearGradient>
         <View style={styles.card}>
-          {profileRows(profileData).map((row) => (
-            <Row key={row.label} label={row.label}>
-              {'value' in row ? (
-                <Text style={styles.valueText}>{row.value}</Text>
-              ) : entitled ? (
-                <Text style={styles.valueText} selectable>
-                  {row.contact}
-                </Text>
-              ) : (
-                <Pressable accessibilityRole="button" onPress={state.showUpgradeSubscriptionMessage} style={styles.reveal}>
-                  <Text style={[styles.valueText, styles.revealText]}>Tap to reveal</Text>
-                </Pressable>
-              )}
-            </Row>
-          ))}
+          {rows.filter((row) => 'contact' in row).map(drawRow)}
+          {partnerId !== undefined ? (
+            <Button
+              mode="contained"
+              icon="message-text-outline"
+              style={styles.message}
+              buttonColor={colors.brandRed}
+              textColor={colors.white}
+              loading={messaging.checking === partnerId}
+              disabled={messaging.checking === partnerId}
+              onPress={() => void messaging.openMessage(partnerId, headerName(profileData))}
+            >
+              Message
+            </Button>
+          ) : null}
+          {rows.filter((row) => 'value' in row).map(drawRow)}
           <Text style={styles.caption}>{aboutCaption(profileData)}</Text>
           <Text style={styles.about}>{aboutText(profileData)}</Text>
         </View>
@@ -108,6 +134,13 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
         visible={state.upgradeInvitationVisible}
         wording="profile"
         onDismiss={state.hideUpgradeSubscriptionMessage}
+        onUpgrade={openPaymentPage}
+      />
+      <UpgradeInvitation
+        visible={messaging.invitationVisible}
+        wording="message"
+        onDismiss={messaging.hideInvitation}
+        onUpgrade={openPaymentPage}
       />
     </View>
   );
@@ -153,6 +186,7 @@ const styles = StyleSheet.create({
   // "Tap to reveal" is a control: the whole row height and at least the minimum touch size.
   reveal: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', marginVertical: -8 },
   revealText: { color: colors.brandRed, fontWeight: '600' },
+  message: { marginVertical: 12, borderRadius: 8 },
   caption: { fontWeight: 'bold', color: colors.darkSlate, fontSize: 15, marginTop: 16 },
   about: { color: colors.darkSlate, fontSize: 14, marginTop: 6, lineHeight: 20 },
 });

@@ -15,6 +15,8 @@ export function useProfileViewState(chatId: string) {
   /** How the fetch failed; null after an answer, when an empty record means the member was not found. */
   const [loadError, setLoadError] = useState<LoadError | null>(null);
   const [paid, setPaid] = useState<number | undefined>(undefined);
+  /** The profile shown is the signed-in member's own (their stored profile identifier). */
+  const [isOwnProfile, setIsOwnProfile] = useState(false);
   const [upgradeInvitationVisible, setUpgradeInvitationVisible] = useState(false);
 
   const fetchProfileData = useCallback(async () => {
@@ -42,11 +44,17 @@ export function useProfileViewState(chatId: string) {
     if (loadError !== null) retry();
   });
 
-  /** The membership value as stored; no default, so an absent value is simply not 1. */
+  /**
+   * The membership value as stored; no default, so an absent value is simply not 1. A member's own
+   * profile always shows their own details, whatever their membership.
+   */
   const getUserInfo = useCallback(async () => {
     const session = await openSession();
-    if (isMounted()) setPaid(session.get('paid'));
-  }, [isMounted]);
+    if (!isMounted()) return;
+    setPaid(session.get('paid'));
+    const umId = session.get('umId');
+    setIsOwnProfile(umId !== undefined && umId !== 0 && String(umId) === chatId);
+  }, [chatId, isMounted]);
 
   const showUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(true), []);
   const hideUpgradeSubscriptionMessage = useCallback(() => setUpgradeInvitationVisible(false), []);
@@ -64,6 +72,7 @@ export function useProfileViewState(chatId: string) {
     loadError,
     retry,
     paid,
+    isOwnProfile,
     upgradeInvitationVisible,
     fetchProfileData,
     getUserInfo,

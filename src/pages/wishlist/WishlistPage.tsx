@@ -11,6 +11,9 @@ import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar } from '../../theme/TitleBar';
+import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
+import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
+import { messageableId, useMessageAction } from '../chats/useMessageAction';
 import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
 import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
 
@@ -22,9 +25,10 @@ interface CardActions {
   onOpen: (chatId: string) => void;
   onCall: (number: string | undefined, country: string | undefined) => void;
   onEmail: (email: string | undefined) => void;
+  onMessage: (chatId: number, name: string) => void;
 }
 
-function RoundButton({ label, icon, color, disc, onPress }: { label: string; icon: 'phone' | 'email'; color: string; disc: string; onPress: () => void }) {
+function RoundButton({ label, icon, color, disc, onPress }: { label: string; icon: 'phone' | 'email' | 'chat'; color: string; disc: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,6 +44,7 @@ function RoundButton({ label, icon, color, disc, onPress }: { label: string; ico
 const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; actions: CardActions }) {
   const photo = entryPhoto(entry);
   const name = entryName(entry);
+  const partnerId = messageableId(entryId(entry));
   // The card's texts name the button that opens the profile; the call and e-mail buttons stand
   // beside it, not inside it, so no control holds another.
   return (
@@ -69,6 +74,9 @@ const StarCard = memo(function StarCard({ entry, actions }: { entry: StarEntry; 
           onPress={() => actions.onCall(optionalText(entry, 'mob'), optionalText(entry, 'country'))}
         />
         <RoundButton label="Email" icon="email" color={colors.blue} disc="#E3F2FD" onPress={() => actions.onEmail(optionalText(entry, 'email'))} />
+        {partnerId !== undefined ? (
+          <RoundButton label="Message" icon="chat" color={colors.brandRed} disc="#FBE9EA" onPress={() => actions.onMessage(partnerId, name)} />
+        ) : null}
       </View>
     </View>
   );
@@ -110,15 +118,19 @@ function StarList({ list, actions, label, loadError, refreshing, onRefresh, onRe
 /** The second tab: the members starred by the member, and those who starred them. */
 export function WishlistPage() {
   const state = useWishlistPageState();
+  const messaging = useMessageAction();
+  const openPaymentPage = useOpenPaymentPage();
   const layout = useWindowDimensions();
   const { openProfile, makePhoneCall, sendEmail } = state;
+  const { openMessage } = messaging;
   const actions = useMemo<CardActions>(
     () => ({
       onOpen: openProfile,
       onCall: (number, country) => void makePhoneCall(number, country),
       onEmail: (email) => void sendEmail(email),
+      onMessage: (chatId, name) => void openMessage(chatId, name),
     }),
-    [openProfile, makePhoneCall, sendEmail],
+    [openProfile, makePhoneCall, sendEmail, openMessage],
   );
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
@@ -179,6 +191,12 @@ export function WishlistPage() {
             );
           },
         }}
+      />
+      <UpgradeInvitation
+        visible={messaging.invitationVisible}
+        wording="message"
+        onDismiss={messaging.hideInvitation}
+        onUpgrade={openPaymentPage}
       />
     </View>
   );
