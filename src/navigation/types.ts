@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PaymentRequestArgs } from '../pg/paymentAddresses';
+import type { PaymentWebViewArgs } from '../pg/paymentAddresses';
 
 /** Every screen of the stack with its arguments. Screens pass each other identifiers and texts only. */
 export type RootStackParamList = {
@@ -20,7 +20,7 @@ export type RootStackParamList = {
   TermsConditions: undefined;
   ChatsPage: { chatId: number; name: string };
   PaymentPage: undefined;
-  VelmoraPaymentWebView: PaymentRequestArgs;
+  VelmoraPaymentWebView: PaymentWebViewArgs;
   PaymentReceiptPage: {
     orderId: string;
     amount: string;
@@ -28,6 +28,10 @@ export type RootStackParamList = {
     refId: string;
     /** The relay's `order_status`, when the response carried one. */
     orderStatus?: string;
+    /** The plan the member chose on the payment page. */
+    plan?: string;
+    /** When the response came, in milliseconds since 1970 (decimal). */
+    receivedAt?: string;
   };
 };
 

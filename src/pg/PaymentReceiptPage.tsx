@@ -1,13 +1,14 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
+import { DateTime } from 'luxon';
 
 import { resetToHome } from '../navigation/navigationRef';
 import type { ScreenProps } from '../navigation/types';
 import { colors } from '../theme/colors';
 import { touchContent } from '../theme/layout';
 import { TitleBar } from '../theme/TitleBar';
-import { isFailedOutcome } from './paymentAddresses';
+import { amountLine, receiptKindOf, type ReceiptKind } from './paymentAddresses';
 
 const FAILURE_RED = '#C62828';
 
@@ -16,43 +17,95 @@ export function refIdLine(refId: string): string {
   return `Ref. Id: ${refId === 'null' ? 'Not Available' : refId}`;
 }
 
+/** "Date: 20 Dec 2026, 08:31 PM" in the phone's own time zone; nothing for a time that is not one. */
+export function dateLine(receivedAt: string | undefined): string | null {
+  const millis = Number(receivedAt);
+  if (receivedAt === undefined || receivedAt === '' || !Number.isFinite(millis)) return null;
+  const time = DateTime.fromMillis(millis);
+  return time.isValid ? `Date: ${time.setLocale('en-US').toFormat('dd MMM yyyy, hh:mm a')}` : null;
+}
+
+/** What each kind of receipt says, and in which colour and with which symbol. */
+const LOOKS: Record<
+  ReceiptKind,
+  { title: string; heading: string; icon: 'check-circle' | 'cancel' | 'remove-circle-outline'; symbol: string; message: string; tint: string }
+> = {
+  success: {
+    title: 'Payment Success',
+    heading: 'SUCCESS!',
+    icon: 'check-circle',
+    symbol: 'Payment successful',
+    message: 'Payment transaction successful.',
+    tint: colors.green,
+  },
+  failed: {
+    title: 'Payment Failed',
+    heading: 'PAYMENT FAILED',
+    icon: 'cancel',
+    symbol: 'Payment failed',
+    message: 'The payment did not go through. No membership was bought.',
+    tint: FAILURE_RED,
+  },
+  cancelled: {
+    title: 'Payment Cancelled',
+    heading: 'Payment cancelled',
+    icon: 'remove-circle-outline',
+    symbol: 'Payment cancelled',
+    message: 'No payment was taken.',
+    tint: colors.darkSlate,
+  },
+};
+
 /**
- * The receipt of one payment response. A response that says the payment did not go through
- * (an `order_status` other than "Success") gets a failure receipt, never "SUCCESS!".
+ * The receipt of one payment response. A response that says the payment did not go through (an
+ * `order_status` other than "Success") gets a failure receipt, never "SUCCESS!"; the payer's own
+ * cancel gets a receipt that says so. Every receipt names the plan, the amount in rupees and the
+ * date; one that took no payment offers "Try again", back to the plan choice as it was left.
  */
 export function PaymentReceiptPage({ navigation, route }: ScreenProps<'PaymentReceiptPage'>) {
-  const { orderId, amount, trackingId, refId, orderStatus } = route.params;
-  const failed = isFailedOutcome(orderStatus);
-  const tint = failed ? FAILURE_RED : colors.green;
+  const { orderId, amount, trackingId, refId, orderStatus, plan, receivedAt } = route.params;
+  const kind = receiptKindOf(orderStatus);
+  const looks = LOOKS[kind];
+  const date = dateLine(receivedAt);
+  // A cancel never reached the gateway: it has no tracking identifier or reference to show.
+  const showsReferences = kind !== 'cancelled' || trackingId !== '';
 
   return (
     <View style={styles.page}>
-      <TitleBar title={failed ? 'Payment Failed' : 'Payment Success'} onBack={navigation.goBack} />
+      <TitleBar title={looks.title} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={[styles.heading, { color: tint }]} accessibilityRole="header">
-          {failed ? 'PAYMENT FAILED' : 'SUCCESS!'}
+        <Text style={[styles.heading, { color: looks.tint }]} accessibilityRole="header">
+          {looks.heading}
         </Text>
-        <MaterialIcons
-          name={failed ? 'cancel' : 'check-circle'}
-          size={100}
-          color={tint}
-          accessibilityLabel={failed ? 'Payment failed' : 'Payment successful'}
-          accessibilityRole="image"
-        />
-        <Text style={styles.message}>
-          {failed ? 'The payment did not go through. No membership was bought.' : 'Payment transaction successful.'}
-        </Text>
-        {failed ? <Text style={styles.line}>{`Status: ${orderStatus}`}</Text> : null}
+        <MaterialIcons name={looks.icon} size={100} color={looks.tint} accessibilityLabel={looks.symbol} accessibilityRole="image" />
+        <Text style={styles.message}>{looks.message}</Text>
+        {kind === 'failed' ? <Text style={styles.line}>{`Status: ${orderStatus}`}</Text> : null}
+        {plan ? <Text style={styles.line}>{`Plan: ${plan}`}</Text> : null}
+        <Text style={styles.line}>{amountLine(amount)}</Text>
+        {date ? <Text style={styles.line}>{date}</Text> : null}
         <Text style={styles.line}>{`Order Id: ${orderId}`}</Text>
-        <Text style={styles.line}>{`Amount: ${amount}`}</Text>
-        <Text style={styles.line}>{`Tracking Id: ${trackingId}`}</Text>
-        <Text style={styles.line}>{refIdLine(refId)}</Text>
+        {showsReferences ? <Text style={styles.line}>{`Tracking Id: ${trackingId}`}</Text> : null}
+        {showsReferences ? <Text style={styles.line}>{refIdLine(refId)}</Text> : null}
+        {kind === 'success' ? null : (
+          <Button
+            mode="contained"
+            style={styles.button}
+            contentStyle={touchContent}
+            labelStyle={styles.buttonLabel}
+            buttonColor={colors.brandRed}
+            textColor={colors.white}
+            onPress={() => navigation.popTo('PaymentPage')}
+          >
+            Try again
+          </Button>
+        )}
         <Button
-          mode="contained"
-          style={styles.button}
+          mode={kind === 'success' ? 'contained' : 'outlined'}
+          style={[styles.button, kind === 'success' ? null : styles.secondButton]}
           contentStyle={touchContent}
-          buttonColor={colors.brandRed}
-          textColor={colors.white}
+          labelStyle={styles.buttonLabel}
+          buttonColor={kind === 'success' ? colors.brandRed : colors.white}
+          textColor={kind === 'success' ? colors.white : colors.brandRed}
           onPress={() => navigation.dispatch(resetToHome)}
         >
           Go to Home Page
@@ -67,6 +120,9 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   heading: { fontSize: 30, fontWeight: 'bold', marginBottom: 16, textAlign: 'center' },
   message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', marginTop: 16, marginBottom: 16 },
-  line: { fontSize: 16, color: colors.darkSlate, marginTop: 6, textAlign: 'center' },
-  button: { marginTop: 28, borderRadius: 8, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  line: { fontSize: 16, color: colors.darkSlate, marginTop: 6, textAlign: 'center', alignSelf: 'stretch' },
+  button: { marginTop: 28, borderRadius: 8, alignSelf: 'center', maxWidth: 360, width: '100%' },
+  secondButton: { marginTop: 12, borderColor: colors.brandRed },
+  // Long labels wrap at large text sizes instead of being cut at the button's edge.
+  buttonLabel: { flexShrink: 1, textAlign: 'center' },
 });

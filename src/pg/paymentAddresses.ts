@@ -10,6 +10,12 @@ export interface PaymentRequestArgs {
   userId: string;
 }
 
+/** The payment web view's arguments: the relay's six texts and the plan's label, for the receipt. */
+export interface PaymentWebViewArgs extends PaymentRequestArgs {
+  /** The plan as the member chose it on the payment page; the relay is not told it. */
+  plan?: string;
+}
+
 export const RELAY_PAGE_PATH = '/velmora-payment';
 
 /**
@@ -113,4 +119,26 @@ export function readPaymentResponse(address: string): PaymentOutcome {
 /** A payment failed when the relay says so explicitly; without `order_status` it counts as done. */
 export function isFailedOutcome(orderStatus: string | undefined): boolean {
   return orderStatus !== undefined && orderStatus !== 'Success';
+}
+
+/**
+ * The `order_status` values with which a relay reports that the payer stopped the payment
+ * themselves ("Aborted" is the gateway's word for the payer's Cancel; some relays say "Cancelled").
+ */
+const CANCELLED_STATUSES: ReadonlySet<string> = new Set(['aborted', 'cancelled', 'canceled']);
+
+export type ReceiptKind = 'success' | 'failed' | 'cancelled';
+
+/**
+ * Which receipt a response gets: "Success" or no `order_status` at all is a success; a cancel by
+ * the payer is a cancel; any other value, known or not, is a failure.
+ */
+export function receiptKindOf(orderStatus: string | undefined): ReceiptKind {
+  if (!isFailedOutcome(orderStatus)) return 'success';
+  return CANCELLED_STATUSES.has((orderStatus ?? '').trim().toLowerCase()) ? 'cancelled' : 'failed';
+}
+
+/** "₹199": the relay is always asked for rupees; an amount it did not return stays empty. */
+export function amountLine(amount: string): string {
+  return `Amount: ${amount === '' ? '' : `\u20B9${amount}`}`;
 }

@@ -11,15 +11,25 @@ import {
   buildVelmoraPaymentRequestURL,
   isPaymentResponseAddress,
   readPaymentResponse,
-  type PaymentRequestArgs,
+  type PaymentWebViewArgs,
 } from './paymentAddresses';
+
+/** The scheme, host and path of an address, without its query and fragment. */
+function pageOf(url: string): string {
+  try {
+    const { protocol, host, pathname } = new URL(url);
+    return `${protocol}//${host}${pathname}`;
+  } catch {
+    return 'an address that does not parse';
+  }
+}
 
 /**
  * The payment web view: loads the relay page once and watches every top-frame navigation for the
  * service's response address. The filter only answers; the receipt is opened afterwards, once per
  * response, whichever of the web view's events saw it first.
  */
-export function useVelmoraPaymentWebViewState(args: PaymentRequestArgs) {
+export function useVelmoraPaymentWebViewState(args: PaymentWebViewArgs) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'VelmoraPaymentWebView'>>();
   const isMounted = useIsMounted();
   // Built when the screen is first drawn; the web view loads it once.
@@ -32,18 +42,27 @@ export function useVelmoraPaymentWebViewState(args: PaymentRequestArgs) {
   useEffect(() => navigation.addListener('focus', () => (receiptFor.current = null)), [navigation]);
 
   /** Reads the outcome and opens the receipt over the web view. */
+  const plan = args.plan;
   const handlePaymentResponse = useCallback(
     async (url: string) => {
+      const receivedAt = String(Date.now());
       const outcome = readPaymentResponse(url);
       if (outcome.orderStatus === 'Success') {
         // The service now counts this member as paying; so does the app, without a new sign-in.
         (await openSession()).set('paid', 1);
       }
       if (!isMounted()) return;
+      // The address tells the outcome; the plan is the member's own choice, carried from the
+      // payment page, since the relay never echoes it.
       const { orderStatus, ...lines } = outcome;
-      navigation.push('PaymentReceiptPage', orderStatus === undefined ? lines : { ...lines, orderStatus });
+      navigation.push('PaymentReceiptPage', {
+        ...lines,
+        ...(orderStatus === undefined ? {} : { orderStatus }),
+        ...(plan === undefined ? {} : { plan }),
+        receivedAt,
+      });
     },
-    [isMounted, navigation],
+    [isMounted, navigation, plan],
   );
 
   /** True when `url` is a response address; its receipt is then opened once, after this returns. */
@@ -85,7 +104,8 @@ export function useVelmoraPaymentWebViewState(args: PaymentRequestArgs) {
   /** A new window is never opened; one for the response address counts as the response. */
   const onOpenWindow = useCallback(
     (url: string) => {
-      if (!takeResponse(url)) log.info('Payment page asked for a new window, not opened: ', url);
+      // The relay's own addresses carry the payer's details: a release build names only the page.
+      if (!takeResponse(url)) log.detail('Payment page asked for a new window, not opened: ', url, pageOf(url));
     },
     [takeResponse],
   );

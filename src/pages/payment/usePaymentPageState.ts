@@ -71,6 +71,7 @@ export function usePaymentPageState() {
       mobile: mobileController,
       payOption: getPaymentOptionCode(selectedPaymentOption),
       userId: userId === undefined ? 'null' : String(userId),
+      plan: selectedPlan,
     });
   }, [navigation, nameController, mobileController, emailController, selectedPlan, selectedPaymentOption, userId]);
 

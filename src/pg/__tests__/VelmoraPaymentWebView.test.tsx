@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Settings } from 'luxon';
 
 import { openSession } from '../../service/session';
 import { settings } from '../../service/settings';
@@ -35,6 +36,7 @@ async function openWebView() {
 // A screen pushed over the web view (the receipt) hides it from queries while it stays mounted and
 // keeps reporting its load, so hidden elements count here.
 const webView = () => screen.getByTestId('payment-web-view', { includeHiddenElements: true }).props as {
+  source: { uri: string };
   onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): boolean;
   onLoadStart(event: { nativeEvent: { url: string } }): void;
   onNavigationStateChange(state: { url: string; loading: boolean }): void;
@@ -70,13 +72,15 @@ test('the filter stops the response address at once; one receipt, whatever else 
   for (const line of [
     'Payment transaction successful.',
     'Order Id: ORDER_1766102400123',
-    'Amount: 99',
+    'Amount: ₹99',
+    'Plan: Premium - Rs. 199 / Lifetime',
     'Tracking Id: 310000123456',
     'Ref. Id: VLM0A1B2C',
   ]) {
     expect(screen.getByText(line)).toBeTruthy();
   }
   expect(screen.getByText('Payment Success')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 
   // Back on the web view, the same address again (the relay answering a second "Pay") is a new response.
   await pressSystemBack();
@@ -154,25 +158,71 @@ test('an address with none of the keys still opens a receipt', async () => {
   expect(screen.getByText('Ref. Id: Not Available')).toBeTruthy();
 });
 
-test.each([
-  ['Success', 'SUCCESS!', 1],
-  ['Failure', 'PAYMENT FAILED', 0],
-  ['Aborted', 'PAYMENT FAILED', 0],
-  ['success', 'PAYMENT FAILED', 0],
-  [null, 'SUCCESS!', 0],
-])('order_status %p: "%s", and the session counts the member as paid %p', async (status, heading, paid) => {
-  await openWebView();
-  const query = `orderid=ORDER_7&amount=99&txn=T1tZXTR1${status === null ? '' : `&order_status=${status}`}`;
-  expect(await filter(response(query))).toBe(false);
-  expect(await screen.findByText(heading)).toBeTruthy();
-  expect(screen.queryByText(heading === 'SUCCESS!' ? 'PAYMENT FAILED' : 'SUCCESS!')).toBeNull();
-  if (heading === 'PAYMENT FAILED') {
-    expect(screen.getByText('Payment Failed')).toBeTruthy();
-    expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
-    expect(screen.queryByText('Payment transaction successful.')).toBeNull();
-  }
-  expect(screen.getByText('Order Id: ORDER_7')).toBeTruthy();
-  expect((await openSession()).get('paid')).toBe(paid);
+describe('the receipt of each outcome', () => {
+  const savedZone = Settings.defaultZone;
+  beforeEach(() => {
+    Settings.defaultZone = 'Asia/Kolkata';
+  });
+  afterEach(() => {
+    Settings.defaultZone = savedZone;
+    jest.restoreAllMocks();
+  });
+
+  const SUCCESS = { title: 'Payment Success', heading: 'SUCCESS!', message: 'Payment transaction successful.' };
+  const FAILED = { title: 'Payment Failed', heading: 'PAYMENT FAILED', message: 'The payment did not go through. No membership was bought.' };
+  const CANCELLED = { title: 'Payment Cancelled', heading: 'Payment cancelled', message: 'No payment was taken.' };
+  const HEADINGS = [SUCCESS.heading, FAILED.heading, CANCELLED.heading];
+
+  test.each([
+    { status: 'Success', txn: 'T1tZXTR1', looks: SUCCESS, paid: 1 },
+    { status: null, txn: 'T1tZXTR1', looks: SUCCESS, paid: 0 },
+    { status: 'Failure', txn: 'T1tZXTR1', looks: FAILED, paid: 0 },
+    { status: 'success', txn: 'T1tZXTR1', looks: FAILED, paid: 0 },
+    { status: 'Timeout', txn: null, looks: FAILED, paid: 0 },
+    { status: 'Aborted', txn: null, looks: CANCELLED, paid: 0 },
+    { status: 'Cancelled', txn: null, looks: CANCELLED, paid: 0 },
+  ])('order_status $status reads "$looks.heading"; the session counts the member as paid: $paid', async ({ status, txn, looks, paid }) => {
+    await renderApp('PaymentPage');
+    await fireEvent.press(await screen.findByRole('button', { name: /Premium - Rs\. 199 \/ Lifetime/ }));
+    await fireEvent.press(await screen.findByText('Basic - Rs. 99 / Yearly'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    await screen.findByTestId('payment-web-view');
+    // 19 Dec 2025, 00:00:00.123 UTC: 05:30 in India.
+    jest.spyOn(Date, 'now').mockReturnValue(1766102400123);
+    const query = [`orderid=ORDER_7`, `amount=99`, txn === null ? '' : `txn=${txn}`, status === null ? '' : `order_status=${status}`];
+    expect(await filter(response(query.filter(Boolean).join('&')))).toBe(false);
+
+    expect(await screen.findByText(looks.heading)).toBeTruthy();
+    for (const other of HEADINGS.filter((heading) => heading !== looks.heading)) expect(screen.queryByText(other)).toBeNull();
+    for (const line of [looks.title, looks.message, 'Plan: Basic - Rs. 99 / Yearly', 'Amount: \u20B999', 'Date: 19 Dec 2025, 05:30 AM', 'Order Id: ORDER_7']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    if (looks === FAILED) expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+    else expect(screen.queryByText(/^Status: /)).toBeNull();
+    if (txn !== null) expect(screen.getByText('Tracking Id: T1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' }) === null).toBe(looks === SUCCESS);
+    expect(screen.getByRole('button', { name: 'Go to Home Page' })).toBeTruthy();
+    expect((await openSession()).get('paid')).toBe(paid);
+  });
+
+  test.each(['Aborted', 'Failure'])('"Try again" after %s goes back to the payment page as it was left; "Pay Now" starts a new order', async (status) => {
+    await renderApp('PaymentPage');
+    await fireEvent.changeText(await screen.findByLabelText('Mobile No.'), '9000000001');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    await screen.findByTestId('payment-web-view');
+    const firstOrder = new URL(webView().source.uri).searchParams.get('order_id');
+    await filter(response(`orderid=${firstOrder}&amount=199&order_status=${status}`));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['PaymentPage']));
+    expect(screen.getByLabelText('Mobile No.').props.value).toBe('9000000001');
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    await screen.findByTestId('payment-web-view');
+    const secondOrder = new URL(webView().source.uri).searchParams.get('order_id');
+    expect(secondOrder).toMatch(/^ORDER_\d+$/);
+    expect(secondOrder).not.toBe(firstOrder);
+  });
 });
 
 test('"Go to Home Page" leaves a fresh home shell as the only screen', async () => {
