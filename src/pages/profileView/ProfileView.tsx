@@ -106,6 +106,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
             <Button
               mode="contained"
               icon="message-text-outline"
+              accessibilityLabel="Message"
               style={styles.message}
               buttonColor={colors.brandRed}
               textColor={colors.white}

@@ -163,3 +163,26 @@ test('the photo opens full size; the back arrows close each screen', async () =>
   await fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(profileStack()).toEqual(['PaymentPage']));
 });
+
+test.each([
+  { paid: 0, own: true },
+  { paid: undefined, own: true },
+  { paid: 2, own: true },
+  { paid: 0, own: false },
+])('member 17\'s profile with paid $paid, seen by member 17 themself: $own', async ({ paid, own }) => {
+  await storeSession({ userId: 5, umId: own ? 17 : 18, ...(paid === undefined ? {} : { paid }) });
+  wire.answer({ body: JSON.stringify([full]) });
+  await openProfileView('17');
+  await screen.findByText('Mobile No.:');
+  if (own) {
+    // The member's own details, with nothing to reveal and nobody to write to.
+    await waitFor(() => expect(screen.getByText('9845000000')).toBeTruthy());
+    expect(screen.getByText('asha@velmora.test')).toBeTruthy();
+    expect(screen.queryByText('Tap to reveal')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Message' })).toBeNull();
+  } else {
+    expect(screen.getAllByText('Tap to reveal')).toHaveLength(2);
+    expect(screen.queryByText('9845000000')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Message' })).toBeTruthy();
+  }
+});
