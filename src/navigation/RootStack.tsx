@@ -18,13 +18,19 @@ import { TermsConditions } from '../pages/terms/TermsConditions';
 import { WelcomePage } from '../pages/welcome/WelcomePage';
 import { PaymentReceiptPage } from '../pg/PaymentReceiptPage';
 import { VelmoraPaymentWebView } from '../pg/VelmoraPaymentWebView';
+import { noteScreenInFront } from '../theme/transientMessage';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      // A bottom message belongs to the screen it was shown on: one coming in front takes it away.
+      screenListeners={{ focus: (event) => noteScreenInFront(event.target) }}
+    >
       <Stack.Screen name="CheckUser" component={CheckUser} />
       <Stack.Screen name="WelcomePage" component={WelcomePage} />
       <Stack.Screen name="LoginPage" component={LoginPage} />

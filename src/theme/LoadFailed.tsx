@@ -36,12 +36,17 @@ export interface LoadFailedProps {
   onRetry: () => void;
   /** Replaces the text for the kind of failure, for a screen with words of its own. */
   message?: string;
+  /**
+   * `screen` (the default) takes the place of a whole list; `foot` sits at the end of a list that
+   * stays on screen, as high as its content.
+   */
+  place?: 'screen' | 'foot';
 }
 
 /** Takes the place of a list whose load failed: what went wrong and a "Retry" button. */
-export function LoadFailed({ error, onRetry, message }: LoadFailedProps) {
+export function LoadFailed({ error, onRetry, message, place = 'screen' }: LoadFailedProps) {
   return (
-    <View style={styles.box}>
+    <View style={place === 'foot' ? styles.foot : styles.box}>
       <MaterialIcons
         name={error === 'network' ? 'cloud-off' : 'error-outline'}
         size={40}
@@ -61,6 +66,7 @@ export function LoadFailed({ error, onRetry, message }: LoadFailedProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  foot: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   text: { color: colors.darkSlate, fontSize: 16, textAlign: 'center', marginTop: 12 },
   button: {
     marginTop: 16,

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -84,6 +84,16 @@ export function TitleBarAction({ icon, label, onPress }: { icon: string; label: 
       style={styles.action}
     />
   );
+}
+
+/**
+ * "Refresh" for a screen whose list reloads with a pull: the browser has no pull gesture on a
+ * scrolling page element, so there the title bar offers the same reload as a button. On the phone
+ * the pull stays and nothing is drawn here.
+ */
+export function TitleBarRefresh({ onRefresh }: { onRefresh: () => void }) {
+  if (Platform.OS !== 'web') return null;
+  return <TitleBarAction icon="refresh" label="Refresh" onPress={onRefresh} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -32,6 +32,8 @@ export interface DirectoryGridProps {
   /** A pull to refresh is reloading the first page. */
   refreshing: boolean;
   onRefresh: () => void;
+  /** Drawn after the last card: what became of a next page that failed. */
+  footer?: ReactElement | null;
 }
 
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
@@ -68,6 +70,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({
   inFront,
   refreshing,
   onRefresh,
+  footer = null,
 }: DirectoryGridProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -151,6 +154,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
+          ListFooterComponent={footer}
           maintainVisibleContentPosition={{ disabled: true }}
           // The cells have one known size, so the first screenful is drawn in one pass instead of
           // two cards, then four more, each pass measured before the next.
@@ -172,6 +176,7 @@ export const DirectoryGrid = memo(function DirectoryGrid({
           scrollEventThrottle={16}
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
+          ListFooterComponent={footer}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}

@@ -58,3 +58,19 @@ export function firstPageQuery(userId: number | undefined, filterPieces: Query):
 export function nextPageQuery(userId: number | undefined, start: number, filterPieces: Query): Query {
   return [uidPiece(userId), ['start', start], ['limit', PAGE_SIZE], ...filterPieces];
 }
+
+/** The query keys of an applied filter whose values are shown as they are, in wire order. */
+const SHOWN_VALUE_KEYS = ['looking_for', 'city_id', 'rel_id', 'caste_id', 'profession_id', 'country_id'];
+
+/**
+ * How the filter pieces of a first page read above the grid: "Female · Pune · 25-35". The ages show
+ * only when they narrow the list; empty when the pieces narrow nothing.
+ */
+export function describeFilterPieces(pieces: Query): string {
+  const value = (key: string) => pieces.find(([name]) => name === key)?.[1];
+  const parts = SHOWN_VALUE_KEYS.map(value).filter((shown) => shown !== undefined && shown !== '').map(String);
+  const min = Number(value('minage') ?? AGE_MIN);
+  const max = Number(value('maxage') ?? AGE_MAX);
+  if (min !== AGE_MIN || max !== AGE_MAX) parts.push(`${min}-${max}`);
+  return parts.join(' · ');
+}

@@ -9,7 +9,7 @@ import { fetchLookupItems, type LookupItem } from '../../service/api/lookups';
 import { LookupEndpoints } from '../../service/endpoints';
 import { describeFailure, type Query } from '../../service/http';
 import { log } from '../../service/log';
-import { openSession } from '../../service/session';
+import { loadedSession, openSession, type Session } from '../../service/session';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
 import { loadErrorOf, loadFailedTexts, type LoadError } from '../../theme/LoadFailed';
@@ -17,16 +17,27 @@ import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 import {
   appliedFilterQuery,
+  describeFilterPieces,
   firstPageQuery,
   initialFilters,
   nextPageQuery,
   type DirectoryFilters,
 } from './directoryQuery';
+import { useListKeeper } from './keptList';
 import { chatIdOf } from './memberRecord';
 import { readSavedFilter, saveFilter } from './savedFilter';
 
-/** The filter pieces of the first page the directory shows when it opens: none. */
-const START_FILTERS: Query = [];
+/** The filter pieces of an unfiltered first page. */
+const NO_FILTERS: Query = [];
+
+/**
+ * The filter pieces of the first page the directory opens with: the member's last applied filter
+ * when one is kept, so the list matches the filter the dialog offers again; otherwise none.
+ */
+function startFilterPieces(session: Session | undefined, userId: number | undefined): Query {
+  const saved = session ? readSavedFilter(session, userId) : undefined;
+  return saved ? appliedFilterQuery(saved, session?.get('paid') ?? 0) : NO_FILTERS;
+}
 
 /**
  * Asks for the directory's opening page as soon as the member is known (a sign-in, a registration,
@@ -34,7 +45,7 @@ const START_FILTERS: Query = [];
  * answer when it opens.
  */
 export function requestStartPageAhead(userId: number | undefined): void {
-  requestDirectoryPageAhead(firstPageQuery(userId, START_FILTERS));
+  requestDirectoryPageAhead(firstPageQuery(userId, startFilterPieces(loadedSession(), userId)));
 }
 
 /** Members without a membership may place this many stars from the device. */
@@ -78,6 +89,8 @@ interface Live {
   starredProfiles: string[];
   /** The filter pieces of the first page the list on screen came from. */
   shownFilters: Query;
+  /** The filter pieces of the first page the directory opens with. */
+  startFilters: Query;
   /** The filter pieces of the first page asked for last; a retry asks for them again. */
   requestedFilters: Query;
   /** The lookup lists have not all arrived: a retry asks for them again. */
@@ -103,6 +116,10 @@ export function useDirectoryPageState() {
   const [refreshing, setRefreshing] = useState(false);
   /** How the last first-page load failed while nothing was shown; null after an answer. */
   const [loadError, setLoadError] = useState<LoadError | null>(null);
+  /** How the last next page failed; null while none has, or after a page or a new list arrived. */
+  const [moreError, setMoreError] = useState<LoadError | null>(null);
+  /** The filters the list on screen was loaded with, as the line above the grid reads them. */
+  const [activeFilters, setActiveFilters] = useState('');
   const [userInfo, setUserInfo] = useState<{ userId?: number; paid?: number }>({});
   const [lookups, setLookups] = useState<FilterLookups>(noLookups);
   const [filterDialogVisible, setFilterDialogVisible] = useState(false);
@@ -119,6 +136,7 @@ export function useDirectoryPageState() {
     paid: 0,
     starredProfiles: [],
     shownFilters: [],
+    startFilters: NO_FILTERS,
     requestedFilters: [],
     lookupsMissing: true,
     lookupsLoading: false,
@@ -127,10 +145,17 @@ export function useDirectoryPageState() {
     pendingStars: new Set(),
   });
 
-  const showProfiles = useCallback((next: MemberRecord[]) => {
-    liveRef.current.profiles = next;
-    setProfiles(next);
-  }, []);
+  const keeper = useListKeeper();
+
+  const showProfiles = useCallback(
+    (next: MemberRecord[]) => {
+      const live = liveRef.current;
+      live.profiles = next;
+      keeper?.keep({ userId: live.userId, profiles: next, filters: live.shownFilters });
+      setProfiles(next);
+    },
+    [keeper],
+  );
 
   const getUserInfo = useCallback(async () => {
     const live = liveRef.current;
@@ -141,9 +166,10 @@ export function useDirectoryPageState() {
     live.userId = userId;
     live.paid = paid;
     if (stored) live.starredProfiles = [...new Set(stored)];
-    // The member's last applied filter is offered again in the dialog; the first page stays unfiltered.
+    // The member's last applied filter is offered again in the dialog, and the first page uses it.
     const saved = readSavedFilter(session, userId);
     if (saved) live.filters = saved;
+    live.startFilters = startFilterPieces(session, userId);
     if (isMounted()) {
       setUserInfo({ userId, paid });
       if (saved) setFilters(saved);
@@ -208,6 +234,8 @@ export function useDirectoryPageState() {
       if (result.kind === 'ok') {
         live.shownFilters = pieces;
         setLoadError(null);
+        setMoreError(null);
+        setActiveFilters(describeFilterPieces(pieces));
         showProfiles(result.value);
       } else {
         log.error('Error fetching data: ', describeFailure(result, (status) => `Failed to load data: ${status}`));
@@ -224,10 +252,27 @@ export function useDirectoryPageState() {
   const fetchData = useCallback(
     ({ applyFilters = false }: { applyFilters?: boolean } = {}) => {
       const live = liveRef.current;
-      return loadFirstPage(applyFilters ? appliedFilterQuery(live.filters, live.paid) : START_FILTERS);
+      return loadFirstPage(applyFilters ? appliedFilterQuery(live.filters, live.paid) : live.startFilters);
     },
     [loadFirstPage],
   );
+
+  /**
+   * Start-up. A directory built again on a return to its tab puts back the list it showed before
+   * and reloads over it, as a refresh does; otherwise the first page loads in front of the grid.
+   */
+  const startList = useCallback(() => {
+    const live = liveRef.current;
+    const kept = keeper?.read();
+    if (kept && kept.userId === live.userId && kept.profiles.length > 0) {
+      live.shownFilters = kept.filters;
+      setActiveFilters(describeFilterPieces(kept.filters));
+      showProfiles(kept.profiles);
+      setIsLoading(false);
+      return loadFirstPage(kept.filters, { refresh: true });
+    }
+    return fetchData();
+  }, [fetchData, keeper, loadFirstPage, showProfiles]);
 
   /** Pull to refresh: the first page again, with the filters the list on screen was loaded with. */
   const refresh = useCallback(() => {
@@ -248,12 +293,15 @@ export function useDirectoryPageState() {
     if (live.isLoadingMore) return;
     live.isLoadingMore = true;
     setIsLoadingMore(true);
+    setMoreError(null);
     const serial = live.firstPageSerial;
     const result = await fetchDirectoryPage(nextPageQuery(live.userId, live.profiles.length, live.shownFilters));
     if (!isMounted()) return;
     live.isLoadingMore = false;
     if (result.kind !== 'ok') {
       log.error('Error loading more data: ', describeFailure(result, (status) => `Failed to load more data: ${status}`));
+      // Said at the foot of the list it would have extended, unless that list has been replaced.
+      if (serial === live.firstPageSerial) setMoreError(loadErrorOf(result));
     } else if (serial === live.firstPageSerial && result.value.length > 0) {
       // A page asked for before a newer first page extends a list that is no longer shown: dropped.
       showProfiles([...live.profiles, ...result.value]);
@@ -368,6 +416,18 @@ export function useDirectoryPageState() {
     void fetchData({ applyFilters: true });
   }, [fetchData]);
 
+  /** "Clear": the unfiltered first page, the dialog back to no filter, and no filter kept. */
+  const clearFilters = useCallback(() => {
+    const live = liveRef.current;
+    live.filters = initialFilters();
+    live.startFilters = NO_FILTERS;
+    setFilters(live.filters);
+    void openSession()
+      .then((session) => session.remove('directoryFilter'))
+      .catch((error: unknown) => log.error('Error clearing the filter: ', error));
+    void loadFirstPage(NO_FILTERS);
+  }, [loadFirstPage]);
+
   const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
   const openNotifications = useCallback(() => navigation.push('NotificationPage'), [navigation]);
 
@@ -386,7 +446,7 @@ export function useDirectoryPageState() {
       }
       if (!isMounted()) return;
       // The first page goes out first: the cards wait for it, the filter lists only for the dialog.
-      void fetchData();
+      void startList();
       void fetchFilterData();
     })();
     // Start-up runs once, when the screen is first shown.
@@ -399,6 +459,8 @@ export function useDirectoryPageState() {
     isLoadingMore,
     refreshing,
     loadError,
+    moreError,
+    activeFilters,
     userId: userInfo.userId,
     paid: userInfo.paid,
     ...lookups,
@@ -416,6 +478,7 @@ export function useDirectoryPageState() {
     showFilterDialog,
     closeFilterDialog,
     applyFilters,
+    clearFilters,
     toggleStar,
     makePhoneCall,
     sendEmail,

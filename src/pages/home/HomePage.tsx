@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
@@ -7,6 +8,7 @@ import { colors } from '../../theme/colors';
 import { useLiftMessagesWhileFocused } from '../../theme/transientMessage';
 import { ChatUsersPage } from '../chatusers/ChatUsersPage';
 import { DirectoryPage } from '../directory/DirectoryPage';
+import { KeptListContext, createListKeeper } from '../directory/keptList';
 import { ProfilePage } from '../profile/ProfilePage';
 import { WishlistPage } from '../wishlist/WishlistPage';
 import { TAB_BAR_ITEMS, useHomePageState, type TabIndex } from './useHomePageState';
@@ -31,12 +33,16 @@ export function HomePage() {
   const state = useHomePageState();
   const insets = useSafeAreaInsets();
   useLiftMessagesWhileFocused(TAB_BAR_HEIGHT + insets.bottom);
+  // The directory's last list outlives the directory itself while another tab is selected.
+  const [keptList] = useState(createListKeeper);
 
   return (
     <View style={styles.page}>
       {/* Keyed by index: another tab discards this one with its state and builds the new one afresh. */}
       <View style={styles.tab} key={state.selectedIndex}>
-        <TabScreen index={state.selectedIndex} />
+        <KeptListContext.Provider value={keptList}>
+          <TabScreen index={state.selectedIndex} />
+        </KeptListContext.Provider>
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
         {TAB_BAR_ITEMS.map((item) => {

@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
+import { dismissTransientMessage } from '../../theme/transientMessage';
+
 /** Tab indices: 0 directory, 1 wishlist, 2 chats, 3 account. */
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -15,7 +17,16 @@ export const TAB_BAR_ITEMS = [
 
 export function useHomePageState() {
   const navigation = useNavigation();
-  const [selectedIndex, setSelectedIndex] = useState<TabIndex>(0);
+  const [selectedIndex, showTab] = useState<TabIndex>(0);
+
+  /** Another tab in front; a bottom message shown on the tab that goes is about it, and goes too. */
+  const setSelectedIndex = useCallback(
+    (index: TabIndex) => {
+      if (index !== selectedIndex) dismissTransientMessage();
+      showTab(index);
+    },
+    [selectedIndex],
+  );
   const [exitQuestionVisible, setExitQuestionVisible] = useState(false);
 
   /** The system back action: another tab goes to Explore; Explore asks before leaving. */
@@ -26,7 +37,7 @@ export function useHomePageState() {
       setExitQuestionVisible(true);
     }
     return true;
-  }, [selectedIndex]);
+  }, [selectedIndex, setSelectedIndex]);
 
   // Only while the shell is the screen in front: a screen pushed over it handles back itself.
   useFocusEffect(

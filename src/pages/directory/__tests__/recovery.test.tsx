@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { renderApp } from '../../../testing/renderApp';
+import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
 import { loadFailedTexts, type LoadError } from '../../../theme/LoadFailed';
 import { apply, close, openFilters, tapChip } from './filters';
-import { LISTING, listingUrls, openDirectory, page, storeSession } from './harness';
+import { LISTING, listingUrls, openDirectory, page, scrollToEnd, storeSession } from './harness';
 
 const wire = setUpWireServer();
 const LISTING_PATH = '/api/directory.php/api/data';
@@ -129,5 +130,78 @@ describe('pull to refresh', () => {
     expect(await screen.findByText(loadFailedTexts.status)).toBeTruthy();
     expect(screen.getByText('Member 4')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('back on Explore, the directory reloads over the cards it showed', () => {
+  test.each<{ kind: LoadError; fail: () => Promise<void> }>([
+    { kind: 'status', fail: async () => void wire.answerOn(LISTING_PATH, { status: 503 }) },
+    {
+      kind: 'network',
+      fail: async () => {
+        settings.serviceBaseUrl = await closedOrigin();
+      },
+    },
+  ])('a reload that fails ($kind) keeps them and says so', async ({ kind, fail }) => {
+    await storeSession({ userId: 42, paid: 0 });
+    await openDirectory(wire, { firstPage: page(1, 4) });
+    await fireEvent.press(tab('Chats'));
+    await screen.findByText('Chat Users');
+    await fail();
+    await fireEvent.press(tab('Explore'));
+    expect(await screen.findByText(loadFailedTexts[kind])).toBeTruthy();
+    expect(screen.getByText('Member 4')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  test('a reload that succeeds replaces them, with the filters they were loaded with', async () => {
+    await storeSession({ userId: 42, paid: 0 });
+    await openDirectory(wire, { firstPage: page(1, 4) });
+    wire.answer(page(11, 2));
+    await openFilters();
+    await tapChip('Female');
+    await apply();
+    await screen.findByText('Member 12');
+    await fireEvent.press(tab('Chats'));
+    await screen.findByText('Chat Users');
+    wire.answerOn(LISTING_PATH, page(21, 2));
+    const proxy = await startHoldingProxy(wire);
+    try {
+      proxy.hold((_, url) => url.startsWith(LISTING));
+      await fireEvent.press(tab('Explore'));
+      // The cards from before are on screen while the first page is asked for again.
+      await waitFor(() => expect(proxy.held).toHaveLength(1));
+      expect(screen.getByText('Member 12')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      proxy.releaseAll();
+      expect(await screen.findByText('Member 22')).toBeTruthy();
+    } finally {
+      await proxy.close();
+    }
+    expect(listingUrls(wire).at(-1)).toBe(`${LISTING}uid=42&looking_for=Female&minage=18&maxage=60`);
+    expect(screen.getByText('Female')).toBeTruthy();
+  });
+});
+
+describe('a next page that fails says so at the foot of the list', () => {
+  test.each<{ kind: LoadError; answer: Answer }>([
+    { kind: 'status', answer: { status: 500, body: '[]' } },
+    { kind: 'decode', answer: { body: 'not json' } },
+  ])('$kind, and "Retry" there appends the page', async ({ kind, answer }) => {
+    await storeSession({ userId: 42, paid: 0 });
+    await openDirectory(wire, { firstPage: page(1, 4) });
+    wire.answer(answer);
+    await scrollToEnd();
+    expect(await screen.findByText(loadFailedTexts[kind])).toBeTruthy();
+    expect(screen.getByText('Member 4')).toBeTruthy();
+
+    wire.answer(page(5, 3));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Member 7')).toBeTruthy();
+    expect(listingUrls(wire).slice(1)).toEqual([`${LISTING}uid=42&start=4&limit=10`, `${LISTING}uid=42&start=4&limit=10`]);
+    expect(screen.queryByText(loadFailedTexts[kind])).toBeNull();
+    expect(screen.getByText('Member 1')).toBeTruthy();
   });
 });

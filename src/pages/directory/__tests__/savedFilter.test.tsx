@@ -30,7 +30,7 @@ async function applyFemalePune() {
   await waitFor(() => expect(listingUrls(wire)).toHaveLength(2));
 }
 
-test('the applied filter survives a restart and is offered again, not applied at start-up', async () => {
+test('the applied filter survives a restart: the first page is asked for with it, and the dialog offers it', async () => {
   await storeSession({ userId: 42, paid: 1 });
   await applyFemalePune();
   expect(JSON.parse((await keptOnDevice()) ?? 'null')).toEqual({
@@ -41,7 +41,8 @@ test('the applied filter survives a restart and is offered again, not applied at
   await cleanup();
   wire.reset();
   await openDirectory(wire, { firstPage: page(1, 3), lookups: [...cities] });
-  expect(listingUrls(wire)).toEqual([`${LISTING}uid=42`]);
+  expect(listingUrls(wire)).toEqual([`${LISTING}uid=42&looking_for=Female&city_id=Pune&minage=25&maxage=35`]);
+  expect(screen.getByText('Female · Pune · 25-35')).toBeTruthy();
   await openFilters();
   expect(screen.getByText('Selected Age: 25 - 35')).toBeTruthy();
   expect([checked('Female'), checked('Male'), checked('Pune'), checked('Goa')]).toEqual([true, false, true, false]);
