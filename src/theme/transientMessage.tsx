@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 
@@ -73,6 +73,17 @@ export function useLiftMessagesWhileFocused(lift: number): void {
       return () => setLift(owner, undefined);
     }, [owner, lift]),
   );
+}
+
+/**
+ * For a screen whose bottom row has no fixed height (the conversation's message box, which grows
+ * with large text): messages sit above the row, as high as it is laid out. Returns the row's
+ * `onLayout`.
+ */
+export function useLiftMessagesOverLayout(): (event: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  useLiftMessagesWhileFocused(height);
+  return useCallback((event: LayoutChangeEvent) => setHeight(Math.ceil(event.nativeEvent.layout.height)), []);
 }
 
 export function TransientMessageHost() {

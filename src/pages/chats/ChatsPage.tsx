@@ -7,6 +7,7 @@ import { formatChatTime, type Message } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
+import { useLiftMessagesOverLayout } from '../../theme/transientMessage';
 import type { MessageRow } from './messageRows';
 import { useChatsPageState } from './useChatsPageState';
 
@@ -32,6 +33,8 @@ const keyOf = (row: MessageRow) => row.key;
 export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { chatId, name } = route.params;
   const { rows, isLoading, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
+  // Bottom messages sit above the message box, never over it.
+  const liftMessages = useLiftMessagesOverLayout();
 
   const renderItem = useCallback<ListRenderItem<MessageRow>>(
     ({ item }) => <MessageItem row={item} isOwn={item.message.uid === userId} />,
@@ -73,7 +76,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <TitleBar title={name} onBack={navigation.goBack} />
       {body}
-      <View style={styles.inputRow}>
+      <View style={styles.inputRow} onLayout={liftMessages}>
         <TextInput
           style={styles.input}
           value={messageText}

@@ -6,7 +6,7 @@ import { formatChatTime, type ChatUser } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
 import { LoadFailed } from '../../theme/LoadFailed';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
-import { TitleBar } from '../../theme/TitleBar';
+import { TitleBar, TitleBarRefresh } from '../../theme/TitleBar';
 import { isUnread } from './readMarks';
 import { CHAT_USERS_FAILED, useChatUsersPageState } from './useChatUsersPageState';
 
@@ -76,7 +76,9 @@ export function ChatUsersPage() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Chat Users" />
+      <TitleBar title="Chat Users">
+        <TitleBarRefresh onRefresh={refresh} />
+      </TitleBar>
       {body}
     </View>
   );

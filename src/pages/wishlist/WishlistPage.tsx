@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
-import { TitleBar } from '../../theme/TitleBar';
+import { TitleBar, TitleBarRefresh } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
 import { messageableId, useMessageAction } from '../chats/useMessageAction';
@@ -171,7 +171,10 @@ export function WishlistPage() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Wishlists" />
+      <TitleBar title="Wishlists">
+        {/* The browser's stand-in for the pull: reloads the list of the tab in front. */}
+        <TitleBarRefresh onRefresh={() => state.refresh(WISHLIST_TABS[state.index].key)} />
+      </TitleBar>
       <TabView
         navigationState={{ index: state.index, routes: WISHLIST_TABS as unknown as TabRoute[] }}
         onIndexChange={state.handleTabSelection}

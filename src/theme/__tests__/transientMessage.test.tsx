@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
 import { openSession } from '../../service/session';
@@ -27,7 +27,7 @@ const show = (text: string) => act(async () => showSnackBarMessage(text));
 
 /** How far above the window's bottom the message with `text` sits. */
 function liftOf(text: string): number | undefined {
-  for (let node: ReactTestInstance | null = screen.getByText(text); node; node = node.parent) {
+  for (let node: { props: { style?: unknown }; parent: unknown } | null = screen.getByText(text); node; node = node.parent as typeof node) {
     const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
     if (style && typeof style.bottom === 'number' && style.bottom > 0) return style.bottom;
   }
