@@ -86,8 +86,9 @@ describe('sign-in, registration and password links', () => {
       headers: QUERY_COMMAND,
     });
     assert.equal(res.statusCode, 200);
-    const { id, token } = res.json();
+    const { id, umid, token } = res.json();
     assert.match(id, /^\d+$/);
+    assert.equal(umid, id, 'the profile id comes with the account id, as a sign-in answers');
     assert.match(token, TOKEN, 'a registration signs the new member in');
     const own = await t.app.inject({ method: 'GET', url: `/api/myaccount.php/api/data?id=${id}`, headers: bearer(token) });
     assert.equal(own.statusCode, 200);
@@ -117,7 +118,7 @@ describe('sign-in, registration and password links', () => {
       name: 'Test Person',
       mob: '9000000000',
       email: 'dup@example.in',
-      password: 'secret',
+      password: 'secret-1',
       religion: 'Hindu',
       caste: 'Brahmin',
       income: '2 - 5 Lacs',
@@ -146,6 +147,36 @@ describe('sign-in, registration and password links', () => {
       n: number;
     };
     assert.equal(count.n, 0, 'no refused registration was stored');
+  });
+
+  test('a new account needs a password of at least 8 characters, and says so', async () => {
+    const register = (password: string, email: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/register.php/api/register?${query({ name: 'Short Pass', mob: '9000000002', email, password, religion: 'Hindu', caste: 'Brahmin', income: '2 - 5 Lacs' })}`,
+        headers: QUERY_COMMAND,
+      });
+    const cases: [password: string, status: number][] = [
+      ['a', 400],
+      ['abc', 400],
+      ['1234567', 400],
+      ['       ', 400],
+      ['12345678', 200],
+      ['pass wd!', 200],
+    ];
+    for (const [index, [password, status]] of cases.entries()) {
+      const email = `pw${index}@example.in`;
+      const res = await register(password, email);
+      assert.equal(res.statusCode, status, JSON.stringify(password));
+      const stored = t.app.velmora.db.prepare('SELECT count(*) FROM members WHERE email = ?').pluck().get(email);
+      if (status === 400) {
+        assert.equal(res.json().error, 'Password must be at least 8 characters.');
+        assert.equal(stored, 0, 'nothing is stored for a refused password');
+      } else {
+        assert.equal(stored, 1);
+        assert.equal((await signIn(t.app, email, password)).statusCode, 200);
+      }
+    }
   });
 
   test('forgot and reset: known address 200 and one live link per member, unknown 404 with an error text', async () => {
@@ -190,12 +221,21 @@ describe('sign-in, registration and password links', () => {
     const session = await tokenFor(t.app, DEMO_PREMIUM_ID, { fresh: true });
     const account = () => t.app.inject({ method: 'GET', url: `/api/myaccount.php/api/data?id=${DEMO_PREMIUM_ID}`, headers: bearer(session) });
     assert.equal((await account()).statusCode, 200);
+    for (const short of ['abc', '1234567']) {
+      const refused = await post(short, short);
+      assert.equal(refused.statusCode, 400, short);
+      assert.match(refused.body, /Password must be at least 8 characters\./, short);
+      assert.match(refused.body, /name="token"/, 'the form comes back to try again');
+    }
+    assert.equal((await account()).statusCode, 200, 'a refused new password changes nothing');
     assert.equal((await post('new-secret-1', 'different')).statusCode, 400);
     assert.equal((await post('new-secret-1', 'new-secret-1')).statusCode, 200);
     assert.equal((await account()).statusCode, 401, 'the new password ends the sessions opened with the old one');
     assert.equal((await signIn(t.app, DEMO_PREMIUM_EMAIL, DEMO_PASSWORD)).statusCode, 401);
     assert.equal((await signIn(t.app, DEMO_PREMIUM_EMAIL, 'new-secret-1')).statusCode, 200);
-    assert.equal((await post('another', 'another')).statusCode, 400, 'a used link is refused');
+    const reused = await post('another-secret', 'another-secret');
+    assert.equal(reused.statusCode, 400, 'a used link is refused');
+    assert.match(reused.body, /not valid or has expired/);
   });
 
   test('push tokens are stored for a member and before sign-in', async () => {

@@ -55,7 +55,7 @@ describe('directory listing', () => {
     // A fresh registration has no age yet: it belongs at the end of the unfiltered list.
     const registered = await t.app.inject({
       method: 'POST',
-      url: `/api/register.php/api/register?${query({ name: 'New Member', mob: '9000000001', email: 'new@example.in', password: 'pw', religion: 'Sikh', caste: 'Saini', income: '2 - 5 Lacs' })}`,
+      url: `/api/register.php/api/register?${query({ name: 'New Member', mob: '9000000001', email: 'new@example.in', password: 'pw-secret', religion: 'Sikh', caste: 'Saini', income: '2 - 5 Lacs' })}`,
       headers: QUERY_COMMAND,
     });
     assert.equal(registered.statusCode, 200);

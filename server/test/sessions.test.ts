@@ -217,7 +217,7 @@ describe('member sessions', () => {
       ['GET /api/privacy-policy.php', { method: 'GET', url: '/api/privacy-policy.php' }, 200],
       ['GET /api/terms-conditions.php', { method: 'GET', url: '/api/terms-conditions.php' }, 200],
       ['POST /api/login.php/api/login', { method: 'POST', url: `/api/login.php/api/login?${query({ username: DEMO_MEMBER_EMAIL, password: DEMO_PASSWORD })}`, headers: QUERY_COMMAND }, 200],
-      ['POST /api/register.php/api/register', { method: 'POST', url: `/api/register.php/api/register?${query({ name: 'Open Door', mob: '1', email: 'open@example.in', password: 'pw', religion: 'Sikh', caste: 'Saini', income: '2 - 5 Lacs' })}`, headers: QUERY_COMMAND }, 200],
+      ['POST /api/register.php/api/register', { method: 'POST', url: `/api/register.php/api/register?${query({ name: 'Open Door', mob: '1', email: 'open@example.in', password: 'pw-secret', religion: 'Sikh', caste: 'Saini', income: '2 - 5 Lacs' })}`, headers: QUERY_COMMAND }, 200],
       ['POST /api/forgot.php/api/forgot', { method: 'POST', url: `/api/forgot.php/api/forgot?${query({ email: DEMO_MEMBER_EMAIL })}`, headers: QUERY_COMMAND }, 200],
       ['POST /api/fcmreg.php (signed out)', { method: 'POST', url: '/api/fcmreg.php?uid=unknown_user_id', headers: FORM, payload: 'deviceToken=fresh-device' }, 200],
     ];

@@ -13,7 +13,8 @@ export type RootStackParamList = {
   NotificationPage: undefined;
   ProfileView: { chatId: string };
   FullImageScreen: { photo: string };
-  EditProfile: { profileId: string };
+  /** `completeProfile` "1": a line at the top asks the member to complete the profile (a new member's). */
+  EditProfile: { profileId: string; completeProfile?: '1' };
   EditAccount: { userId: string };
   ResetPassword: undefined;
   PrivacyPolicy: undefined;

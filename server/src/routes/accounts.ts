@@ -18,6 +18,10 @@ const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and t
 
 const required = (max: number) => text(max).min(1, 'must not be empty');
 
+/** The shortest password a new account or a new password may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+
 interface SignInRow {
   id: number;
   password_hash: string | null;
@@ -77,6 +81,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       request.query,
     );
     enforce(limits.registrationPerAddress, request.ip, reply, 'Too many registrations from this address. Please try again later.');
+    if (input.password.length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
     if (!statement(db, 'SELECT 1 FROM religions WHERE title = ?').get(input.religion)) {
       throw badRequest('religion: not one of the offered religions');
     }
@@ -112,7 +117,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         Date.now(),
       );
       const id = Number(result.lastInsertRowid);
-      return { id: String(id), token: issueSession(db, id) };
+      // The profile id beside the account id, as a sign-in answers: one identifier for both here.
+      return { id: String(id), umid: String(id), token: issueSession(db, id) };
     } catch (error) {
       // A registration for the same address that finished while we were hashing.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

@@ -7,7 +7,7 @@ import { PAY_OPTIONS, relayErrorPage, relayPage, responsePage, type PaymentReque
 import { privacyPolicyPage, termsPage } from '../pages/policies';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
 import { endSessions } from '../sessions';
-import { hashResetSecret } from './accounts';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashResetSecret } from './accounts';
 
 function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
@@ -189,6 +189,7 @@ export function registerPageRoutes(app: FastifyInstance): void {
     if (!parsed.success || !findReset(parsed.data.token)) return sendPage(reply, resetOutcomePage(false, invalidLink), 400);
     const { token, password, confirm } = parsed.data;
     if (password.length === 0) return sendPage(reply, resetFormPage(token, 'Please enter a new password.'), 400);
+    if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, resetFormPage(token, PASSWORD_TOO_SHORT), 400);
     if (password !== confirm) return sendPage(reply, resetFormPage(token, 'The two passwords differ.'), 400);
     const passwordHash = await hashPassword(password);
     const changed = db.transaction(() => {

@@ -3,9 +3,9 @@ import { Animated, Easing } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { push } from '../../platform/push';
-import { registerDeviceToken } from '../../service/api/auth';
 import { log } from '../../service/log';
 import { storeIncomingNotification } from '../../service/notifications';
+import { sendDeviceToken } from '../../service/ownDetails';
 import { openSession } from '../../service/session';
 import { pushFromOutside } from '../../navigation/navigationRef';
 import { requestStartPageAhead } from '../directory/useDirectoryPageState';
@@ -16,14 +16,6 @@ export const SPLASH_ANIMATION_MS = 2000;
 export const ITEM_FADE_MS = 500;
 
 let listening = false;
-
-/** Registers this installation's token with the service; the outcome goes to the console only. */
-async function sendDeviceToken(uid: string, token: string): Promise<void> {
-  const reply = await registerDeviceToken(uid, token);
-  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
-  else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
-  else log.error('Error sending device token: ', reply.message);
-}
 
 /**
  * Push set-up: permission, token, registration with the service, and the listeners that outlive
@@ -53,24 +45,6 @@ export async function initializeFirebaseMessaging(): Promise<void> {
     push.onNotificationOpened(() => pushFromOutside('NotificationPage'));
     push.onForegroundMessage((message) => void storeIncomingNotification(message));
   }
-}
-
-/**
- * Right after a sign-in: the member's id reaches the service with this installation's token at
- * once, instead of at the next start-up (a registration with a member id needs that member's
- * session, which only now exists).
- */
-export async function registerDeviceAfterSignIn(userId: number): Promise<void> {
-  let token: string | null;
-  try {
-    token = await push.getToken();
-  } catch (error) {
-    log.error('Push set-up failed: ', error);
-    return;
-  }
-  if (!token) return;
-  (await openSession()).set('deviceToken', token);
-  await sendDeviceToken(String(userId), token);
 }
 
 /**

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchAccount, optionalTextMember, saveAccount, uploadAccountImage, type AccountRecord } from '../../service/api/account';
 import { log } from '../../service/log';
+import { rememberSavedAccount, rememberUploadedPhoto } from '../../service/ownDetails';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { pickImageFromGallery, type PickedImage } from '../../platform/picker';
 import { showSnackBarMessage } from '../../theme/transientMessage';
@@ -62,6 +63,8 @@ export function useEditAccountState(userId: string) {
   const uploadImage = useCallback(
     async (image: PickedImage) => {
       const outcome = await uploadAccountImage(userId, image.asPart('image'));
+      // The photo is on the service whether or not the screen is still open: the store follows.
+      if (outcome.kind === 'uploaded') await rememberUploadedPhoto(outcome.profileImage);
       if (!isMounted()) return;
       if (outcome.kind === 'uploaded') {
         setProfileImageUrl(outcome.profileImage ?? null);
@@ -101,7 +104,11 @@ export function useEditAccountState(userId: string) {
   }, []);
 
   const saveProfile = useCallback(async () => {
-    const reply = await saveAccount(buildAccountBody(userId, texts));
+    const body = buildAccountBody(userId, texts);
+    const reply = await saveAccount(body);
+    if (reply.kind === 'ok') {
+      await rememberSavedAccount({ fname: body.first_name, lname: body.last_name, email: body.email, mob: body.mobile });
+    }
     if (!isMounted()) return;
     if (reply.kind === 'ok') {
       showSnackBarMessage('Profile updated successfully!');

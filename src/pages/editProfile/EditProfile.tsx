@@ -1,5 +1,8 @@
 
+import { StyleSheet, Text } from 'react-native';
+
 import type { ScreenProps } from '../../navigation/types';
+import { colors } from '../../theme/colors';
 import { EditorDropdown, EditorPage, EditorTextField } from './EditorFields';
 import { PROFILE_FIELDS, type ProfileField } from './profileFields';
 import { useEditProfileState } from './useEditProfileState';
@@ -49,7 +52,12 @@ export function EditProfile({ route }: ScreenProps<'EditProfile'>) {
       hasRecord={Boolean(state.profileData) && Object.keys(state.profileData ?? {}).length > 0}
       onSave={() => void state.saveProfile()}
     >
+      {route.params.completeProfile === '1' ? <Text style={styles.intro}>Complete your profile so members can find you</Text> : null}
       {PROFILE_FIELDS.map((field) => (field.kind === 'text' ? buildTextField(state, field) : buildDropdown(state, field)))}
     </EditorPage>
   );
 }
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 16, color: colors.darkSlate, marginBottom: 8 },
+});

@@ -1,12 +1,10 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 
-import { resetToHome } from '../../navigation/navigationRef';
-import { login as signIn, storeSessionToken } from '../../service/api/auth';
-import { openSession } from '../../service/session';
+import { navigationRef, resetToHome } from '../../navigation/navigationRef';
+import { login as signIn } from '../../service/api/auth';
+import { completeSignIn } from '../../service/ownDetails';
 import { showSnackBarMessage } from '../../theme/transientMessage';
-import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
-import { requestStartPageAhead } from '../directory/useDirectoryPageState';
 import { useIsMounted } from '../useIsMounted';
 
 export function useLoginPageState() {
@@ -34,7 +32,6 @@ export function useLoginPageState() {
       startTransition(() => setIsLoading(true));
       try {
         const result = await signIn(emailText, passwordText);
-        const session = await openSession();
         // The member left the screen before the answer came: it signs nobody in and says nothing.
         if (!isMounted()) return;
         if (result.kind === 'status') {
@@ -44,21 +41,14 @@ export function useLoginPageState() {
         } else if (result.value === 'empty') {
           showSnackBarMessage('Unexpected response from the server.');
         } else {
-          const member = result.value;
-          session.set('isLoggedIn', true);
-          session.set('userId', member.id);
-          session.set('umId', member.umid);
-          session.set('img', member.img);
-          session.set('fname', member.fname);
-          session.set('lname', member.lname);
-          session.set('email', member.email);
-          session.set('mob', member.mob);
-          session.set('paid', member.paid);
-          storeSessionToken(session, member);
-          requestStartPageAhead(member.id);
-          void registerDeviceAfterSignIn(member.id);
-          showSnackBarMessage('Login successful!');
-          navigation.dispatch(resetToHome);
+          await completeSignIn(result.value, () => {
+            // The message belongs to the home shell: it is shown once the shell is in front.
+            const shown = navigationRef.addListener('state', () => {
+              shown();
+              showSnackBarMessage('Login successful!');
+            });
+            navigation.dispatch(resetToHome);
+          });
         }
       } catch {
         if (isMounted()) showSnackBarMessage('An error occurred. Please try again.');

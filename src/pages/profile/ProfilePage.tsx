@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
@@ -9,7 +8,6 @@ import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { ProfileMenuWidget, type MenuIcon } from './ProfileMenuWidget';
 import { useProfilePageState, type SummaryState } from './useProfilePageState';
 
-const defaultFigure = require('../../../assets/images/man.png');
 const AVATAR = 100;
 
 function Summary({ state }: { state: SummaryState }) {
@@ -18,12 +16,8 @@ function Summary({ state }: { state: SummaryState }) {
   const { summary } = state;
   return (
     <View style={styles.summary}>
-      {summary.img ? (
-        // The member's own photo: a neutral figure until it has arrived, and if its file is missing.
-        <MemberPhoto uri={summary.img} size={AVATAR} label="Your photo" />
-      ) : (
-        <Image source={defaultFigure} style={styles.avatar} contentFit="cover" accessibilityLabel="Default figure" />
-      )}
+      {/* The member's own photo; without one, and until it has arrived, the neutral figure. */}
+      <MemberPhoto uri={summary.img} size={AVATAR} label={summary.img ? 'Your photo' : 'No photo yet'} />
       <Text variant="titleLarge" style={styles.name} testID="account-name">{`${summary.fname} ${summary.lname}`}</Text>
       <Text variant="bodyMedium" testID="account-email">{summary.email}</Text>
     </View>
@@ -57,6 +51,11 @@ export function ProfilePage() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {state.profileIncomplete ? (
+        <View style={styles.completeRow}>
+          <ProfileMenuWidget label="Complete your profile" icon="person-add" onPress={() => void state.openCompleteProfile()} />
+        </View>
+      ) : null}
       <View style={styles.gap40} />
       <Summary state={state.summary} />
       <View style={styles.gap20} />
@@ -88,7 +87,7 @@ const styles = StyleSheet.create({
   // The floating tab bar covers the bottom of the tab; the last rows must scroll clear of it.
   content: { padding: 16, paddingBottom: 16 + TAB_BAR_HEIGHT },
   summary: { alignItems: 'center' },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.lightGrey },
+  completeRow: { marginTop: 8, borderRadius: 8, backgroundColor: colors.highlight },
   name: { marginTop: 10, textAlign: 'center' },
   // At least 200 wide; wider when large text needs it.
   editButton: { alignSelf: 'center', minWidth: 200, maxWidth: '100%', borderRadius: 20 },

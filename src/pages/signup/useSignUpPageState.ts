@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { register, storeSessionToken } from '../../service/api/auth';
+import { PASSWORD_TOO_SHORT, MIN_PASSWORD_LENGTH, refusalText, register, type Registration } from '../../service/api/auth';
 import { fetchCastes as loadCastes, fetchIncomes as loadIncomes, fetchReligions as loadReligions } from '../../service/api/lookups';
 import type { Caste, Income, Religion } from '../../service/api/lookups';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { describeFailure } from '../../service/http';
 import { log } from '../../service/log';
-import { openSession } from '../../service/session';
+import { completeSignIn, splitFullName } from '../../service/ownDetails';
 import { showSnackBarMessage } from '../../theme/transientMessage';
-import { registerDeviceAfterSignIn } from '../checkuser/useCheckUserState';
-import { requestStartPageAhead } from '../directory/useDirectoryPageState';
 import { useIsMounted } from '../useIsMounted';
 
 export interface SignUpErrors {
@@ -24,6 +22,11 @@ export interface SignUpErrors {
   casteError: string | null;
   incomeError: string | null;
 }
+
+export const MOBILE_NOT_TEN_DIGITS = 'Mobile number must be 10 digits';
+
+/** What a filled mobile number field must hold: ten digits, nothing else. */
+const TEN_DIGITS = /^[0-9]{10}$/;
 
 const noErrors: SignUpErrors = {
   nameError: null,
@@ -160,25 +163,42 @@ export function useSignUpPageState() {
   );
 
   const signUp = useCallback(
-    async (form: { name: string; mob: string; email: string; password: string; religion: string; caste: string; income: string }) => {
+    async (form: Registration) => {
       registering.current = true;
       try {
         const result = await register(form);
-        if (result.kind === 'status' || (result.kind === 'ok' && result.value === 'empty')) {
+        if (result.kind === 'status') {
+          // The service's own reason (an address already registered, a password too short)
+          // tells the member what to change; without one the general refusal.
+          showSnackBarMessage(refusalText(result.body) ?? 'Failed to sign up. Please try again.');
+        } else if (result.kind === 'ok' && result.value === 'empty') {
           showSnackBarMessage('Failed to sign up. Please try again.');
         } else if (result.kind !== 'ok') {
           showSnackBarMessage('An error occurred. Please try again.');
         } else if (result.value !== 'empty') {
           const member = result.value;
-          const session = await openSession();
-          session.set('isLoggedIn', true);
-          session.set('userId', member.id);
-          storeSessionToken(session, member);
-          void registerDeviceAfterSignIn(member.id);
-          if (isMounted()) {
-            requestStartPageAhead(member.id);
-            navigation.replace('HomePage');
-          }
+          // What the member registered with is what a sign-in would tell: the account tab, the
+          // payment page and every other reader of these keys show it at once.
+          await completeSignIn(
+            { ...member, ...splitFullName(form.name), email: form.email, mob: form.mob, paid: 0 },
+            () => {
+              if (!isMounted()) return;
+              const profileId = member.umid;
+              // The new member's profile holds no gender, age or city yet: the editor comes first,
+              // over the home shell, when the answer tells which profile is theirs.
+              navigation.dispatch((state) => {
+                const below = state.routes.slice(0, state.index);
+                const routes = [
+                  ...below,
+                  { name: 'HomePage' as const },
+                  ...(profileId === undefined
+                    ? []
+                    : [{ name: 'EditProfile' as const, params: { profileId: String(profileId), completeProfile: '1' as const } }]),
+                ];
+                return CommonActions.reset({ index: routes.length - 1, routes } as PartialState<NavigationState>);
+              });
+            },
+          );
         }
       } catch {
         showSnackBarMessage('An error occurred. Please try again.');
@@ -192,9 +212,10 @@ export function useSignUpPageState() {
   const validateAndSignUp = useCallback(() => {
     const next: SignUpErrors = {
       nameError: name.length > 0 ? null : 'Name is required',
-      mobileError: mobile.length > 0 ? null : 'Mobile number is required',
+      mobileError: mobile.length === 0 ? 'Mobile number is required' : TEN_DIGITS.test(mobile) ? null : MOBILE_NOT_TEN_DIGITS,
       emailError: email.length > 0 ? null : 'Email is required',
-      passwordError: password.length > 0 ? null : 'Password is required',
+      passwordError:
+        password.length === 0 ? 'Password is required' : password.length < MIN_PASSWORD_LENGTH ? PASSWORD_TOO_SHORT : null,
       religionError: selectedReligion ? null : 'Please select a religion',
       casteError: selectedCaste ? null : 'Please select a caste',
       incomeError: selectedIncome ? null : 'Please select an income range',

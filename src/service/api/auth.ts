@@ -78,19 +78,41 @@ export interface Registration {
   income: string;
 }
 
-/** A new member as the registration answer tells: the id, and the session token where the service issues one. */
+/**
+ * A new member as the registration answer tells: the id, the profile id where the answer carries
+ * one (as a sign-in answer does), and the session token where the service issues one.
+ */
 export interface NewMember {
   id: number;
+  umid?: number;
   token?: string;
 }
 
 export function decodeNewMember(json: unknown): NewMember {
   const object = expectObject(json);
-  const id = parseDecimal(requireText(object, 'id'), 'id');
+  const member: NewMember = { id: parseDecimal(requireText(object, 'id'), 'id') };
+  // The profile id is optional: anything but a decimal text counts as none.
+  if (typeof object.umid === 'string' && /^\d+$/.test(object.umid)) member.umid = parseDecimalOr(object.umid, 0);
   // Only a non-empty text is a token; anything else counts as none, as from a service without sessions.
-  const token = object.token;
-  return typeof token === 'string' && token.length > 0 ? { id, token } : { id };
+  const token = sessionTokenOf(object);
+  if (token) member.token = token;
+  return member;
 }
+
+/** The service's own words in a refusal: the `error` text of a JSON body, when it sends one. */
+export function refusalText(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    return typeof error === 'string' && error.trim().length > 0 ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The shortest password a new account or a new password may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
 
 /**
  * Registration, the values exactly as typed. `empty` is a 200 answer without a body.

@@ -31,10 +31,17 @@ async function registeredOnly() {
   session.set('userId', 31);
 }
 
-test('after a registration the summary shows the default figure and blank lines; the profile screens open with "0"', async () => {
+/** The neutral figure of a member without a photo: the same person icon as every other photo's. */
+function expectNeutralFigure() {
+  const figure = screen.getByLabelText('No photo yet');
+  expect(within(figure).getByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(figure).queryByTestId('member-photo-image', { includeHiddenElements: true })).toBeNull();
+}
+
+test('with only the flag and the id stored the summary shows the neutral figure and blank lines; the profile screens open with "0"', async () => {
   await registeredOnly();
   await openAccountTab();
-  expect(screen.getByLabelText('Default figure')).toBeTruthy();
+  expectNeutralFigure();
   expect(screen.queryByLabelText('Your photo')).toBeNull();
   // The name line is the two blank names joined by one space, the e-mail line is empty.
   expect(screen.getByTestId('account-name').props.children).toBe(' ');
@@ -65,17 +72,84 @@ test('a stored img builds the address in the member photo folder, with the name 
   const picture = within(photo).getByTestId('member-photo-image', { includeHiddenElements: true });
   expect(picture.props.source).toEqual([expect.objectContaining({ uri: `${wire.origin}/velmora-admin/assets/img/users/condidates/a1.jpg` })]);
   expect(within(photo).getByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.queryByLabelText('Default figure')).toBeNull();
+  expect(screen.queryByLabelText('No photo yet')).toBeNull();
   await act(async () => picture.props.onLoad({ nativeEvent: { cacheType: 'none' } }));
   expect(within(photo).queryByTestId('member-photo-placeholder', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('Asha Rao')).toBeTruthy();
   expect(screen.getByText('asha@velmora.test')).toBeTruthy();
 });
 
-test('an empty img shows the default figure', async () => {
+test('an empty img shows the neutral figure', async () => {
   (await openSession()).set('img', '');
   await openAccountTab();
-  expect(screen.getByLabelText('Default figure')).toBeTruthy();
+  expectNeutralFigure();
+});
+
+describe('the "Complete your profile" row', () => {
+  const PROFILE = '/api/directory.php/api/data/';
+  const complete = { photo: 'p.png', name: 'Asha Rao', gender: 'Female', age: '27', city: 'Pune' };
+
+  async function signedInWithProfile(answer: { status?: number; body: string }) {
+    const session = await openSession();
+    session.set('isLoggedIn', true);
+    session.set('userId', 9);
+    session.set('umId', 12);
+    wire.answerOn(PROFILE, answer);
+  }
+
+  test.each([
+    { what: 'no gender', record: { ...complete, gender: null }, shown: true },
+    { what: 'no age', record: { ...complete, age: undefined }, shown: true },
+    { what: 'a blank city', record: { ...complete, city: ' ' }, shown: true },
+    { what: 'none of the three', record: { photo: 'p.png', name: 'Asha Rao' }, shown: true },
+    { what: 'gender, age and city', record: complete, shown: false },
+    { what: 'a city given as a number', record: { ...complete, city: 411001 }, shown: false },
+  ])('a profile with $what: the row at the top of the tab shown $shown', async ({ record, shown }) => {
+    await signedInWithProfile({ body: JSON.stringify([record]) });
+    await openAccountTab();
+    await waitFor(() => expect(wire.seen.map((request) => request.url)).toContain(`${PROFILE}?chatid=12`));
+    if (shown) {
+      expect(await screen.findByRole('button', { name: 'Complete your profile' })).toBeTruthy();
+      const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+      expect(labels.indexOf('Complete your profile')).toBeLessThan(labels.indexOf('My Account'));
+    } else {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByRole('button', { name: 'Complete your profile' })).toBeNull();
+    }
+  });
+
+  test('a profile record that does not load shows no row', async () => {
+    await signedInWithProfile({ status: 500, body: '' });
+    await openAccountTab();
+    await waitFor(() => expect(wire.seen.map((request) => request.url)).toContain(`${PROFILE}?chatid=12`));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('button', { name: 'Complete your profile' })).toBeNull();
+  });
+
+  test('the row opens the editor with its line, and goes once the profile is complete', async () => {
+    const incomplete = { body: JSON.stringify([{ ...complete, gender: null }]) };
+    await signedInWithProfile(incomplete);
+    // The editor reads the same record.
+    wire.answerOn(PROFILE, incomplete);
+    await openAccountTab();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Complete your profile' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomePage', 'EditProfile']));
+    expect(topRoute()?.params).toEqual({ profileId: '12', completeProfile: '1' });
+    expect(await screen.findByText('Complete your profile so members can find you')).toBeTruthy();
+    // Saved meanwhile: back on the tab the record is read again.
+    wire.answerOn(PROFILE, { body: JSON.stringify([complete]) });
+    await pressSystemBack();
+    await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Complete your profile' })).toBeNull());
+  });
+
+  test('without a profile id nothing is asked for and no row is shown', async () => {
+    await registeredOnly();
+    await openAccountTab();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(wire.seen.filter((request) => request.url.startsWith(PROFILE))).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Complete your profile' })).toBeNull();
+  });
 });
 
 test.each([

@@ -40,7 +40,7 @@ async function openWithLists() {
 
 async function choose(selector: string, label: string) {
   await fireEvent.press(screen.getByRole('button', { name: selector }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+  await fireEvent.press((await screen.findAllByRole(/^(option|menuitem)$/, { name: label }))[0]);
 }
 
 async function type(fields: Partial<Record<'Name' | 'Mobile No.' | 'Email' | 'Password', string>>) {
@@ -156,8 +156,8 @@ test.each([
   ['a single-space name', { Name: ' ' }, 'name=%20&mob=9845000000&email=asha%40velmora.test&password=secret-1'],
   [
     'ampersands, plus and equals signs and spaces',
-    { Name: ' Asha & Ravi ', 'Mobile No.': '+91 98450=00', Email: 'a+b@velmora.test', Password: 'p&ss=w+rd #1 ' },
-    'name=%20Asha%20%26%20Ravi%20&mob=%2B91%2098450%3D00&email=a%2Bb%40velmora.test&password=p%26ss%3Dw%2Brd%20%231%20',
+    { Name: ' Asha & Ravi ', Email: 'a+b@velmora.test', Password: 'p&ss=w+rd #1 ' },
+    'name=%20Asha%20%26%20Ravi%20&mob=9845000000&email=a%2Bb%40velmora.test&password=p%26ss%3Dw%2Brd%20%231%20',
   ],
 ])('%s reaches the service as typed, with the chosen values last', async (_, fields, typed) => {
   await openWithLists();
@@ -181,7 +181,16 @@ test.each([
 });
 
 test.each([
-  ['a refusal', { status: 409, body: '{"error":"in use"}' }, 'Failed to sign up. Please try again.'],
+  [
+    'a 409 with the service\'s reason',
+    { status: 409, body: '{"error":"An account with this email address already exists."}' },
+    'An account with this email address already exists.',
+  ],
+  ['a 400 with the service\'s reason', { status: 400, body: '{"error":"Password must be at least 8 characters."}' }, 'Password must be at least 8 characters.'],
+  ['a refusal with an empty reason', { status: 409, body: '{"error":"  "}' }, 'Failed to sign up. Please try again.'],
+  ['a refusal whose reason is no text', { status: 409, body: '{"error":{"code":7}}' }, 'Failed to sign up. Please try again.'],
+  ['a refusal without a body', { status: 500, body: '' }, 'Failed to sign up. Please try again.'],
+  ['a refusal with an HTML body', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Failed to sign up. Please try again.'],
   ['a 201', { status: 201, body: '{"id":"7"}' }, 'Failed to sign up. Please try again.'],
   ['an empty 200', { body: '' }, 'Failed to sign up. Please try again.'],
   ['a body that is not JSON', { body: '<html></html>' }, 'An error occurred. Please try again.'],
@@ -201,21 +210,84 @@ test.each([
 });
 
 test.each([
-  ['without a token', { id: '31' }, { isLoggedIn: true, userId: 31 }],
-  ['with a token', { id: '31', token: 'tok-1' }, { isLoggedIn: true, userId: 31, token: 'tok-1' }],
-  ['with an empty token', { id: '31', token: '' }, { isLoggedIn: true, userId: 31 }],
-])('a registration %s stores the flag, the id and the token, registers the device, and replaces this screen by the shell', async (_, answer, stored) => {
+  ['a password of 7 characters', { Password: 'secret1' }, 'Password must be at least 8 characters'],
+  ['a password of 7 spaces', { Password: '       ' }, 'Password must be at least 8 characters'],
+  ['a mobile number of 9 digits', { 'Mobile No.': '984500000' }, 'Mobile number must be 10 digits'],
+  ['a mobile number of 11 digits', { 'Mobile No.': '98450000001' }, 'Mobile number must be 10 digits'],
+  ['a mobile number with a country code', { 'Mobile No.': '+919845000000' }, 'Mobile number must be 10 digits'],
+  ['a mobile number with letters', { 'Mobile No.': '98450abcde' }, 'Mobile number must be 10 digits'],
+])('%s is refused under its field before anything is sent', async (_, fields, error) => {
+  await openWithLists();
+  await fillValidForm(fields);
+  await acceptTerms();
+  await pressSignUp();
+  expect(await screen.findByText(error)).toBeTruthy();
+  expect(screen.queryAllByText(/ is required$|^Please select |^Password must|^Mobile number must/)).toHaveLength(1);
+  expect(registrations()).toHaveLength(0);
+});
+
+test('a password of exactly 8 characters and a mobile number of 10 digits pass', async () => {
+  await openWithLists();
+  await fillValidForm({ Password: '12345678', 'Mobile No.': '0123456789' });
+  await acceptTerms();
+  wire.answer({ status: 500, body: '' });
+  await pressSignUp();
+  expect(await screen.findByText('Failed to sign up. Please try again.')).toBeTruthy();
+  expect(registrations()).toHaveLength(1);
+  expect(screen.queryByText(/^Password must|^Mobile number must/)).toBeNull();
+});
+
+const REGISTERED = { isLoggedIn: true, userId: 31, fname: 'Asha', lname: 'Rao', email: 'asha@velmora.test', mob: '9845000000', paid: 0 };
+
+test.each([
+  ['without a token', { id: '31' }, REGISTERED, ['WelcomePage', 'HomePage']],
+  ['with a token', { id: '31', token: 'tok-1' }, { ...REGISTERED, token: 'tok-1' }, ['WelcomePage', 'HomePage']],
+  ['with an empty token', { id: '31', token: '' }, REGISTERED, ['WelcomePage', 'HomePage']],
+  [
+    'with a profile id',
+    { id: '31', umid: '44', token: 'tok-1' },
+    { ...REGISTERED, umId: 44, token: 'tok-1' },
+    ['WelcomePage', 'HomePage', 'EditProfile'],
+  ],
+  ['with a profile id that is no decimal text', { id: '31', umid: 44 }, REGISTERED, ['WelcomePage', 'HomePage']],
+])('a registration %s stores the member as registered, registers the device, and replaces this screen', async (_, answer, stored, stack) => {
   await openWithLists();
   await fillValidForm();
   await acceptTerms();
   wire.answer({ body: JSON.stringify(answer) });
   await pressSignUp();
-  await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'HomePage']));
+  await waitFor(() => expect(stackRoutes()).toEqual(stack));
   const session = await openSession();
   // The device is registered for the new member at once, which keeps its push token on the device.
   await waitFor(() => expect(session.get('deviceToken')).toBe('test-token'));
   const present = Object.fromEntries(SESSION_KEYS.filter((key) => session.get(key) !== undefined).map((key) => [key, session.get(key)]));
   expect(present).toEqual({ ...stored, deviceToken: 'test-token' });
+});
+
+test('right after the registration the profile editor opens on the new profile, with the line asking to complete it', async () => {
+  await openWithLists();
+  await fillValidForm();
+  await acceptTerms();
+  wire.answerOn(REGISTER.slice(0, -1), { body: '{"id":"31","umid":"44","token":"tok-1"}' });
+  wire.answerOn('/api/directory.php/api/data/', { body: JSON.stringify([{ photo: '', name: 'Asha Rao' }]) });
+  await pressSignUp();
+  expect(await screen.findByText('Complete your profile so members can find you')).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ profileId: '44', completeProfile: '1' });
+  await waitFor(() => expect(urls()).toContain('/api/directory.php/api/data/?chatid=44'));
+});
+
+test.each([
+  ['Asha', { fname: 'Asha', lname: '' }],
+  ['  Asha   Devi Rao ', { fname: 'Asha', lname: 'Devi Rao' }],
+])('the name %p is kept split as a sign-in tells it', async (name, split) => {
+  await openWithLists();
+  await fillValidForm({ Name: name });
+  await acceptTerms();
+  wire.answer({ body: '{"id":"31"}' });
+  await pressSignUp();
+  await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'HomePage']));
+  const session = await openSession();
+  expect({ fname: session.get('fname'), lname: session.get('lname') }).toEqual(split);
 });
 
 test('a second press while the registration is outstanding sends no second one', async () => {
