@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { MEMBER, PREMIUM, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
+import { MEMBER, PREMIUM, doubleTextSize, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
 
 /** The demo accounts' names, as the other side sees them. */
 const MEMBER_NAME = 'Arjun Deshmukh';
@@ -155,5 +155,162 @@ test('two members: a message sent by one shows in the other\'s open conversation
   } finally {
     await member.close();
     await premium.close();
+  }
+});
+
+/** The JSON of the next answer on `path`, while `action` runs. */
+async function answerTo<T>(page: Page, path: string, action: () => Promise<unknown>): Promise<T> {
+  const [answer] = await Promise.all([page.waitForResponse((r) => isPath(r.url(), path) && r.request().method() === 'GET', { timeout: 20000 }), action()]);
+  return (await answer.json()) as T;
+}
+
+/** The member's chat partners' identifiers, read from the Chats tab. */
+async function partnerIds(page: Page): Promise<Set<string>> {
+  const partners = await answerTo<{ chatid: string }[]>(page, '/api/chatUsers.php/api/data', () => page.getByRole('tab', { name: 'Chats' }).click());
+  return new Set(partners.map((partner) => partner.chatid));
+}
+
+/** A star list card: the innermost block holding both the member's name and a "Message" button. */
+const cardOf = (page: Page, name: string) =>
+  page.locator('div').filter({ has: rowOf(page, name) }).filter({ has: page.getByRole('button', { name: 'Message', exact: true }) }).last();
+
+const INVITATION = 'To start a conversation, please upgrade your subscription.';
+
+async function snapshotsAt(page: Page, name: string) {
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(300);
+    await snapshot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test('a member without a membership: "Message" invites to upgrade for someone new, opens an existing conversation, and the service refuses a first message', async () => {
+  const phone = await signedIn(MEMBER);
+  const { page } = phone;
+  try {
+    const partners = await partnerIds(page);
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    await page.getByLabel('Stars sent').waitFor({ timeout: 15000 });
+    const received = await answerTo<{ id: string; name: string }[]>(page, '/api/wishlist.php/api/received_star', () =>
+      page.getByRole('tab', { name: 'Received Star' }).click(),
+    );
+    const stranger = received.find((entry) => !partners.has(entry.id) && entry.name);
+    const friend = received.find((entry) => partners.has(entry.id) && entry.name);
+    assert.ok(stranger && friend, 'the received stars hold a member with a conversation and one without');
+
+    // Someone new: the invitation, which Escape and "Close" both close.
+    await cardOf(page, stranger.name).getByRole('button', { name: 'Message', exact: true }).click();
+    await page.getByText(INVITATION).waitFor();
+    await expectNoSeriousAxeFindings(page, 'the invitation to upgrade for messaging');
+    await snapshotsAt(page, 'message-invitation');
+    await page.keyboard.press('Escape');
+    await page.getByText(INVITATION).waitFor({ state: 'detached' });
+    await cardOf(page, stranger.name).getByRole('button', { name: 'Message', exact: true }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText(INVITATION).waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname.startsWith('/chat/'), false);
+
+    // A conversation that exists stays open.
+    await cardOf(page, friend.name).getByRole('button', { name: 'Message', exact: true }).click();
+    await page.getByLabel('Messages', { exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText(INVITATION).count(), 0);
+
+    // The conversation with someone new reached by its address: the send is refused and says why.
+    await page.goto(new URL(`/chat/${stranger.id}?name=${encodeURIComponent(stranger.name)}`, stack.url).href);
+    await page.getByText(`Say hello to ${stranger.name}.`).waitFor({ timeout: 20000 });
+    await page.getByPlaceholder('Type your message...').fill('Hello!');
+    const refused = page.waitForResponse((r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'POST');
+    await page.getByRole('button', { name: 'Send' }).click();
+    assert.equal((await refused).status(), 403);
+    await page.getByText('Only members with a membership can start a conversation. Upgrade to write to this member.').waitFor();
+    assert.equal(await page.getByPlaceholder('Type your message...').inputValue(), 'Hello!');
+    await snapshot(page, 'message-refused-390');
+  } finally {
+    await phone.close();
+  }
+});
+
+test('the own profile shows the member\'s own mobile number and e-mail, without a membership', async () => {
+  const phone = await signedIn(MEMBER);
+  const { page } = phone;
+  try {
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'View Profile', exact: true }).click();
+    await page.getByText('Mobile No.:').waitFor({ timeout: 15000 });
+    // The Account tab under it shows the e-mail too: only the profile's own rows count.
+    await page.getByText(MEMBER, { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('9820012345', { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText('Tap to reveal').count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Message', exact: true }).count(), 0);
+    await snapshotsAt(page, 'own-profile');
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a paying member writes to someone new from the profile view; the member then appears in Chats', async () => {
+  const phone = await signedIn(PREMIUM);
+  const { page } = phone;
+  try {
+    const partners = await partnerIds(page);
+    await page.getByText('Chat Users').waitFor();
+    const sent = await answerTo<{ id: string; name: string }[]>(page, '/api/wishlist.php/api/send_star', () =>
+      page.getByRole('tab', { name: 'Wishlist' }).click(),
+    );
+    const stranger = sent.find((entry) => !partners.has(entry.id) && entry.name);
+    assert.ok(stranger, 'a starred member without a conversation');
+    await rowOf(page, stranger.name).click();
+    await page.getByText('Mobile No.:').waitFor({ timeout: 15000 });
+    const message = page.getByRole('button', { name: 'Message', exact: true });
+    await message.waitFor();
+    await expectNoSeriousAxeFindings(page, 'the profile view with "Message"');
+    await snapshotsAt(page, 'profile-message');
+
+    await message.click();
+    await page.getByText(`Say hello to ${stranger.name}.`).waitFor({ timeout: 15000 });
+    await snapshotsAt(page, 'conversation-empty');
+    const text = `Namaste, ${stranger.name}! ${Date.now()}`;
+    await page.getByPlaceholder('Type your message...').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+
+    // Back to the shell: the Chats tab, loaded afresh, lists the new partner with the message.
+    await page.getByLabel('Back').filter({ visible: true }).first().click();
+    await page.getByText('Mobile No.:').waitFor();
+    await page.getByLabel('Back').filter({ visible: true }).first().click();
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await rowOf(page, stranger.name).getByText(text, { exact: true }).waitFor({ timeout: 15000 });
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a conversation at 200 % text and 320 wide: Send stays on screen, and the keyboard reaches the message list', async () => {
+  const phone = await signedIn(PREMIUM);
+  const { page } = phone;
+  try {
+    await openConversationWith(page, MEMBER_NAME);
+    const list = page.getByLabel('Messages', { exact: true });
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 740 });
+      await page.waitForTimeout(200);
+      await doubleTextSize(page);
+      await page.waitForTimeout(200);
+      const send = await page.getByRole('button', { name: 'Send' }).boundingBox();
+      assert.ok(send && send.x >= 0 && send.x + send.width <= width + 0.5, `at ${width}: send button ${JSON.stringify(send)}`);
+      assert.ok(send.width >= 48 && send.height >= 48, `at ${width}: send button ${JSON.stringify(send)}`);
+      await snapshot(page, `conversation-text-200-${width}`);
+    }
+    await expectNoSeriousAxeFindings(page, 'a conversation at 200 % text');
+    // The list takes the keyboard's focus and scrolls with the arrow keys.
+    await list.focus();
+    assert.equal(await list.evaluate((element) => element === document.activeElement), true);
+    const before = await list.evaluate((element) => element.scrollTop);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+    assert.notEqual(await list.evaluate((element) => element.scrollTop), before);
+  } finally {
+    await phone.close();
   }
 });

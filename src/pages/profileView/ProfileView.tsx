@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Button } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ScreenProps } from '../../navigation/types';
 import { optionalText } from '../../service/decode';
@@ -17,6 +18,20 @@ import { aboutCaption, aboutText, headerLocation, headerName, profileRows, type 
 import { useProfileViewState } from './useProfileViewState';
 
 const PHOTO_RADIUS = 80;
+
+/** The button's label names it; its icon is decoration, hidden from screen readers. */
+function MessageGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name="message-text-outline"
+      size={size}
+      color={color}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -105,7 +120,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
           {partnerId !== undefined ? (
             <Button
               mode="contained"
-              icon="message-text-outline"
+              icon={MessageGlyph}
               accessibilityLabel="Message"
               style={styles.message}
               buttonColor={colors.brandRed}
