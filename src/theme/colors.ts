@@ -14,6 +14,10 @@ export const colors = {
   /** The neutral figure that stands in for a member photo, and its ground. */
   placeholderFigure: '#9AA3AE',
   placeholderGround: '#E8EBEF',
+  /** The border and the label of an outlined field at rest, and its error tone. */
+  fieldOutline: '#79747E',
+  fieldLabel: '#49454F',
+  error: '#B3261E',
 } as const;
 
 /** The brand gradient runs from brand red at the top to light red at the bottom. */

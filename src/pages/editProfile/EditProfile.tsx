@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
-import { EditorDropdown, EditorPage, EditorTextField } from './EditorFields';
+import { Selector } from '../../theme/Selector';
+import { EditorPage, EditorTextField, editorSelectorLook } from './EditorFields';
 import { PROFILE_FIELDS, type ProfileField } from './profileFields';
 import { useEditProfileState } from './useEditProfileState';
 
@@ -28,14 +29,17 @@ function buildDropdown(state: State, field: Extract<ProfileField, { kind: 'selec
       ? state.changeCountry
       : field.onChange === 'state'
         ? state.changeState
-        : (entry: string) => state.setSelection(field.bind, entry);
+        : field.onChange === 'religion'
+          ? state.changeReligion
+          : (entry: string) => state.setSelection(field.bind, entry);
   return (
-    <EditorDropdown
+    <Selector
       key={field.bind}
       label={field.label}
       value={state.selections[field.bind]}
       entries={entries}
-      onSelect={onSelect}
+      onSelect={(entry) => onSelect(entry)}
+      {...editorSelectorLook()}
     />
   );
 }
@@ -49,6 +53,8 @@ export function EditProfile({ route }: ScreenProps<'EditProfile'>) {
       title="Edit Profile"
       isLoading={state.isLoading}
       errorMessage={state.errorMessage}
+      loadError={state.loadError}
+      onRetry={state.retry}
       hasRecord={Boolean(state.profileData) && Object.keys(state.profileData ?? {}).length > 0}
       onSave={() => void state.saveProfile()}
     >

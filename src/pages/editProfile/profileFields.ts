@@ -51,7 +51,7 @@ export const genderOptions = ['Male', 'Female'] as const;
 export const profileForOptions = ['Self', 'Son', 'Brother', 'Daughter', 'Sister', 'Relative'] as const;
 
 /** What a selector's change does beyond storing the pick. */
-export type ChangeRule = 'store' | 'country' | 'state';
+export type ChangeRule = 'store' | 'country' | 'state' | 'religion';
 
 interface FieldBase {
   label: string;
@@ -86,7 +86,7 @@ export const PROFILE_FIELDS: readonly ProfileField[] = [
   { kind: 'select', label: 'Country', bind: 'selectedCountry', record: 'country', wire: 'country', entries: 'countryList', onChange: 'country' },
   { kind: 'select', label: 'State', bind: 'selectedState', record: 'state', wire: 'state', entries: 'stateList', onChange: 'state' },
   { kind: 'select', label: 'City', bind: 'selectedCity', record: 'city', wire: 'city', entries: 'cityList', onChange: 'store' },
-  { kind: 'select', label: 'Religion', bind: 'selectedReligion', record: 'religion', wire: 'religion', entries: 'religionList', onChange: 'store' },
+  { kind: 'select', label: 'Religion', bind: 'selectedReligion', record: 'religion', wire: 'religion', entries: 'religionList', onChange: 'religion' },
   { kind: 'select', label: 'Caste', bind: 'selectedCaste', record: 'cast', wire: 'cast', entries: 'casteList', onChange: 'store' },
   { kind: 'select', label: 'Marital Status', bind: 'selectedMaritalStatus', record: 'marital_status', wire: 'marital_status', entries: maritalStatusOptions, onChange: 'store' },
   { kind: 'select', label: 'Family Status', bind: 'selectedFamilyStatus', record: 'family', wire: 'family', entries: familyStatusOptions, onChange: 'store' },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MemberRecord } from '../../service/api/directory';
 import {
   PROFILE_LOOKUPS,
+  fetchCastesOf,
   fetchCities,
   fetchOwnProfile,
   fetchProfileLookup,
@@ -13,6 +14,7 @@ import {
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import type { Result } from '../../service/http';
 import { log } from '../../service/log';
+import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 import {
@@ -34,14 +36,19 @@ export function useEditProfileState(profileId: string) {
   const [profileData, setProfileData] = useState<MemberRecord | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<LoadError | null>(null);
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   const [selections, setSelections] = useState<Selections>(emptySelections);
   const [lists, setLists] = useState<Lists>(emptyLists);
 
-  // The state list belongs to the latest country asked for and the city list to the latest state:
-  // a list that arrives after a newer request for its selector was made is dropped.
+  // The state list belongs to the latest country asked for, the city list to the latest state and
+  // the caste list to the latest religion: a list that arrives after a newer request for its
+  // selector was made is dropped.
   const stateRequest = useRef(0);
   const cityRequest = useRef(0);
+  const casteRequest = useRef(0);
+  /** The religion whose castes last failed to load, until a later load of them succeeds. */
+  const failedCastesOf = useRef<string | null>(null);
 
   const applyList = useCallback(
     (list: ListKey, what: string, result: Result<string[]>, stillWanted: () => boolean = () => true) => {
@@ -71,6 +78,28 @@ export function useEditProfileState(profileId: string) {
     [applyList],
   );
 
+  /**
+   * The castes of a religion. After the member picked that religion, a caste the new list does not
+   * hold is cleared (also when the list could not be loaded: nothing then says the caste belongs to
+   * it); at the first load the stored caste is kept as it is, like every stored selection.
+   */
+  const fetchCasteList = useCallback(
+    async (religion: string, clearUnlisted: boolean) => {
+      const ticket = ++casteRequest.current;
+      const result = await fetchCastesOf(religion);
+      const current = () => ticket === casteRequest.current;
+      if (!isMounted() || !current()) return;
+      failedCastesOf.current = result.kind === 'ok' ? null : religion;
+      applyList('casteList', 'castes', result, current);
+      if (!clearUnlisted) return;
+      const listed = result.kind === 'ok' ? result.value : [];
+      setSelections((previous) =>
+        previous.selectedCaste !== null && !listed.includes(previous.selectedCaste) ? { ...previous, selectedCaste: null } : previous,
+      );
+    },
+    [applyList, isMounted],
+  );
+
   /** The fixed lookup lists whose last load failed. */
   const failedLookups = useRef(new Set<FixedLookup>());
   /** True after the profile's own load failed, until a later one succeeds. */
@@ -96,11 +125,14 @@ export function useEditProfileState(profileId: string) {
     profileFailed.current = result.kind !== 'ok';
     if (result.kind === 'status') {
       setErrorMessage(`Failed to load data: ${result.status}`);
+      setLoadError('status');
       setIsLoading(false);
       return;
     }
     if (result.kind !== 'ok') {
+      log.error('Error fetching data: ', result.message);
       setErrorMessage(`Error fetching data: ${result.message}`);
+      setLoadError(loadErrorOf(result));
       setIsLoading(false);
       return;
     }
@@ -110,7 +142,9 @@ export function useEditProfileState(profileId: string) {
       values = valuesFromRecord(record);
     } catch (error) {
       profileFailed.current = true;
+      log.error('Error fetching data: ', log.describe(error));
       setErrorMessage(`Error fetching data: ${log.describe(error)}`);
+      setLoadError('decode');
       setIsLoading(false);
       return;
     }
@@ -118,11 +152,13 @@ export function useEditProfileState(profileId: string) {
     setTexts(values.texts);
     setSelections(values.selections);
     setIsLoading(false);
-    // The stored country's states and the stored state's cities, each on its own stored value.
-    const { selectedCountry, selectedState } = values.selections;
+    // The stored country's states, the stored state's cities and the stored religion's castes,
+    // each on its own stored value.
+    const { selectedCountry, selectedState, selectedReligion } = values.selections;
     if (selectedCountry !== null) void fetchStateList(selectedCountry);
     if (selectedState !== null) void fetchCityList(selectedState);
-  }, [profileId, isMounted, fetchStateList, fetchCityList]);
+    if (selectedReligion !== null) void fetchCasteList(selectedReligion, false);
+  }, [profileId, isMounted, fetchStateList, fetchCityList, fetchCasteList]);
 
   useEffect(() => {
     void fetchProfileData();
@@ -131,17 +167,20 @@ export function useEditProfileState(profileId: string) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back online: what failed of the first load is asked for again; what arrived is kept as it
-  // is (with the member's edits on it).
-  useReloadOnReconnect(() => {
+  // "Retry", or back online: what failed of the first load is asked for again; what arrived is
+  // kept as it is (with the member's edits on it).
+  const retry = useCallback(() => {
     if (profileFailed.current) {
       profileFailed.current = false;
       setErrorMessage(null);
+      setLoadError(null);
       setIsLoading(true);
       void fetchProfileData();
     }
     if (failedLookups.current.size > 0) void fetchDropdownData([...failedLookups.current]);
-  });
+    if (failedCastesOf.current !== null) void fetchCasteList(failedCastesOf.current, false);
+  }, [fetchProfileData, fetchDropdownData, fetchCasteList]);
+  useReloadOnReconnect(retry);
 
   const setText = useCallback((key: TextKey, text: string) => {
     setTexts((previous) => ({ ...previous, [key]: text }));
@@ -171,6 +210,15 @@ export function useEditProfileState(profileId: string) {
     [fetchCityList],
   );
 
+  const changeReligion = useCallback(
+    (religion: string) => {
+      setSelections((previous) => ({ ...previous, selectedReligion: religion }));
+      setLists((previous) => ({ ...previous, casteList: [] }));
+      void fetchCasteList(religion, true);
+    },
+    [fetchCasteList],
+  );
+
   const saveProfile = useCallback(async () => {
     const reply = await updateProfile(buildProfileBody(profileId, profileData ?? {}, texts, selections));
     if (!isMounted()) return;
@@ -183,6 +231,7 @@ export function useEditProfileState(profileId: string) {
     profileData,
     isLoading,
     errorMessage,
+    loadError,
     texts,
     selections,
     lists,
@@ -190,6 +239,8 @@ export function useEditProfileState(profileId: string) {
     setSelection,
     changeCountry,
     changeState,
+    changeReligion,
+    retry,
     fetchProfileData,
     fetchDropdownData,
     saveProfile,

@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
+import { Selector } from '../../theme/Selector';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { PAYMENT_OPTIONS, PLANS, usePaymentPageState } from './usePaymentPageState';
 
@@ -30,59 +29,6 @@ function buildTextField(value: string, onChangeText: (text: string) => void, lab
   );
 }
 
-/**
- * A drop-down selector as wide as the card, showing the chosen entry; a tap unfolds the entries
- * right under it, and picking one folds them again.
- */
-function Selector({
-  label,
-  value,
-  entries,
-  onSelect,
-}: {
-  label: string;
-  value: string;
-  entries: readonly string[];
-  onSelect: (entry: string) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${value}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((shown) => !shown)}
-        style={[styles.selector, open && styles.selectorOpen]}
-      >
-        <Text style={styles.selectorText} numberOfLines={2}>
-          {value}
-        </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.darkSlate} />
-      </Pressable>
-      {open ? (
-        <View style={styles.entries} accessibilityRole="menu">
-          {entries.map((entry) => (
-            <Pressable
-              key={entry}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry}
-              accessibilityState={{ selected: entry === value }}
-              onPress={() => {
-                setOpen(false);
-                onSelect(entry);
-              }}
-              style={({ pressed }) => [styles.entry, (pressed || entry === value) && styles.entryChosen]}
-            >
-              <Text style={styles.entryText}>{entry}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 /** Plan and payment option, the payer's details, and "Pay Now" into the payment web view. */
 export function PaymentPage({ navigation }: ScreenProps<'PaymentPage'>) {
   const state = usePaymentPageState();
@@ -102,7 +48,13 @@ export function PaymentPage({ navigation }: ScreenProps<'PaymentPage'>) {
             <Text style={styles.heading} accessibilityRole="header">
               Choose Your Plan
             </Text>
-            <Selector label="Plan" value={state.selectedPlan} entries={PLANS} onSelect={state.setSelectedPlan} />
+            <Selector
+              label="Plan"
+              value={state.selectedPlan}
+              entries={PLANS}
+              onSelect={(entry) => state.setSelectedPlan(entry)}
+              style={styles.selector}
+            />
             {buildTextField(state.nameController, state.setName, 'Name')}
             {buildTextField(state.mobileController, state.setMobile, 'Mobile No.')}
             {buildTextField(state.emailController, state.setEmail, 'Email Id')}
@@ -111,7 +63,7 @@ export function PaymentPage({ navigation }: ScreenProps<'PaymentPage'>) {
               label="Payment option"
               value={state.selectedPaymentOption}
               entries={PAYMENT_OPTIONS}
-              onSelect={state.setSelectedPaymentOption}
+              onSelect={(entry) => state.setSelectedPaymentOption(entry)}
             />
           </View>
           <Button
@@ -145,29 +97,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.darkSlate, marginBottom: 12 },
-  selector: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: colors.lightGrey,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  selectorOpen: { borderColor: colors.brandRed, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  selectorText: { flex: 1, fontSize: 16, color: colors.darkSlate, paddingVertical: 10 },
-  entries: {
-    borderWidth: 1,
-    borderTopWidth: 0,
-    borderColor: colors.brandRed,
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
-    overflow: 'hidden',
-  },
-  entry: { paddingHorizontal: 12, paddingVertical: 12 },
-  entryChosen: { backgroundColor: colors.highlight },
-  entryText: { fontSize: 16, color: colors.darkSlate },
+  selector: { marginTop: 4 },
   field: {
     backgroundColor: FIELD_GREY,
     marginTop: 12,

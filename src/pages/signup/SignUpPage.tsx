@@ -5,11 +5,38 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH, touchContent } from '../../theme/layout';
 import { CurvedHeaderPage } from '../../theme/CurvedHeaderPage';
+import { Selector } from '../../theme/Selector';
 import { CustomButton, CustomTextField } from '../../theme/UiHelper';
-import { OutlinedSelector } from './OutlinedSelector';
 import { useSignUpPageState } from './useSignUpPageState';
 
 const registerPicture = require('../../../assets/images/register.png');
+
+/** A selector over lookup records: shows their labels and hands back the record picked. */
+function ChoiceSelector<T extends { label: string }>({
+  label,
+  choices,
+  selected,
+  onSelect,
+  error,
+}: {
+  label: string;
+  choices: readonly T[];
+  selected: T | null;
+  onSelect: (choice: T) => void;
+  error?: string | null;
+}) {
+  return (
+    <Selector
+      label={label}
+      entries={choices.map((choice) => choice.label)}
+      value={selected?.label ?? null}
+      onSelect={(_, index) => onSelect(choices[index])}
+      error={error}
+      radius={5}
+      style={styles.selector}
+    />
+  );
+}
 
 export function SignUpPage() {
   const state = useSignUpPageState();
@@ -35,21 +62,21 @@ export function SignUpPage() {
         error={errors.passwordError}
       />
       <View style={styles.gap20} />
-      <OutlinedSelector
+      <ChoiceSelector
         label="Religion"
         choices={state.religions}
         selected={state.selectedReligion}
         onSelect={state.chooseReligion}
         error={errors.religionError}
       />
-      <OutlinedSelector
+      <ChoiceSelector
         label="Caste"
         choices={state.castes}
         selected={state.selectedCaste}
         onSelect={state.chooseCaste}
         error={errors.casteError}
       />
-      <OutlinedSelector
+      <ChoiceSelector
         label="Income Range"
         choices={state.incomes}
         selected={state.selectedIncome}
@@ -101,6 +128,7 @@ export function SignUpPage() {
 
 const styles = StyleSheet.create({
   gap20: { height: 20 },
+  selector: { marginHorizontal: 30, marginVertical: 10 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 22, marginTop: 4 },
   checkbox: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   termsText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },

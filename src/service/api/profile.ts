@@ -11,11 +11,13 @@ export function fetchOwnProfile(profileId: string): Promise<Result<MemberRecord 
   return fetchProfile(profileId);
 }
 
-/** The seven lists the profile editor loads as it opens, in the order it asks for them. */
+/**
+ * The fixed lists the profile editor loads as it opens, in the order it asks for them. The castes
+ * are not among them: they follow the religion chosen (`fetchCastesOf`).
+ */
 export const PROFILE_LOOKUPS = {
   countryList: LookupEndpoints.countriesSlash,
   religionList: LookupEndpoints.religionsSlash,
-  casteList: LookupEndpoints.castesSlash,
   educationList: LookupEndpoints.educationsSlash,
   professionList: LookupEndpoints.professionsSlash,
   incomeList: LookupEndpoints.incomesSlash,
@@ -37,6 +39,11 @@ export function fetchStates(country: string): Promise<Result<string[]>> {
 /** The cities of a state, read by `title`. */
 export function fetchCities(state: string): Promise<Result<string[]>> {
   return fetchLookupTexts(LookupEndpoints.cities, 'title', [['state', state]]);
+}
+
+/** The castes of one religion, read by `title`. */
+export function fetchCastesOf(religion: string): Promise<Result<string[]>> {
+  return fetchLookupTexts(LookupEndpoints.castes, 'title', [['rel', religion]]);
 }
 
 /** Saves the whole profile; `body` carries its keys in the order the service expects them. */

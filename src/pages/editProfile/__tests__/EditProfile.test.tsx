@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
-import { setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { loadFailedTexts } from '../../../theme/LoadFailed';
 import { editorStack, entriesOf, lastBody, openEditor, pick, requestLines, shownIn } from './editorHarness';
 
 const wire = setUpWireServer();
@@ -11,11 +12,11 @@ const wire = setUpWireServer();
 const PROFILE = '/api/directory.php/api/data/';
 const STATES = '/api/states.php/api/data';
 const CITIES = '/api/cities.php/api/data';
+const CASTES = '/api/caste.php/api/data';
 const UPDATE = '/api/updateProfile.php/api/update';
 const FIXED_LISTS = {
   countries: '/api/country.php/api/data/',
   religions: '/api/religion.php/api/data/',
-  castes: '/api/caste.php/api/data/',
   educations: '/api/educations.php/api/data/',
   professions: '/api/professions.php/api/data/',
   incomes: '/api/income.php/api/data/',
@@ -54,7 +55,6 @@ const stored = {
 const lists: Record<keyof typeof FIXED_LISTS, Answer> = {
   countries: titles('India', 'USA'),
   religions: titles('Hindu', 'Sikh'),
-  castes: titles('Maratha', 'Jat'),
   educations: titles('MBA', 'B.Tech'),
   professions: titles('Doctor', 'Teacher'),
   incomes: titles('5 - 10 Lacs', '10 - 20 Lacs'),
@@ -67,16 +67,25 @@ interface Opening {
   fixed?: Partial<typeof lists>;
   states?: Answer;
   cities?: Answer;
+  castes?: Answer;
 }
 
 /** Queues the answers of every request the screen makes as it opens, then opens it. */
-async function openProfile({ record = stored, answer, fixed = {}, states = names('Maharashtra', 'Goa'), cities = titles('Pune', 'Mumbai') }: Opening = {}) {
+async function openProfile({
+  record = stored,
+  answer,
+  fixed = {},
+  states = names('Maharashtra', 'Goa'),
+  cities = titles('Pune', 'Mumbai'),
+  castes = titles('Maratha', 'Kunbi'),
+}: Opening = {}) {
   wire.answerOn(PROFILE, answer ?? { body: JSON.stringify([record]) });
   for (const [list, path] of Object.entries(FIXED_LISTS)) {
     wire.answerOn(path, fixed[list as keyof typeof lists] ?? lists[list as keyof typeof lists]);
   }
   wire.answerOn(STATES, states);
   wire.answerOn(CITIES, cities);
+  wire.answerOn(CASTES, castes);
   await openEditor({ name: 'EditProfile', params: { profileId: '7' } });
 }
 
@@ -102,7 +111,7 @@ function sleep(ms: number) {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
-test('opening loads the record and the seven lists, then the stored country and state lists; the form shows the record', async () => {
+test('opening loads the record and the fixed lists, then the stored country, state and religion lists; the form shows the record', async () => {
   await openReady();
   expect(requestLines(wire).sort()).toEqual(
     [
@@ -110,6 +119,7 @@ test('opening loads the record and the seven lists, then the stored country and 
       ...Object.values(FIXED_LISTS).map((path) => `GET ${path}`),
       `GET ${STATES}?country=India`,
       `GET ${CITIES}?state=Maharashtra`,
+      `GET ${CASTES}?rel=Hindu`,
     ].sort(),
   );
   expect(wire.seen.every((request) => request.body === '' && request.headers['content-type'] === undefined)).toBe(true);
@@ -156,34 +166,74 @@ test('saving unchanged sends the 22 keys in order, with the renamed keys and Hei
 
 describe('a record that cannot be edited shows its message instead of the form', () => {
   test.each([
-    { answer: { body: '[]' }, message: 'Failed to load profile data.', case: 'no record' },
-    { answer: { status: 404, body: '[]' }, message: 'Failed to load data: 404', case: '404' },
-    { answer: { body: '<html>' }, message: /^Error fetching data: .*JSON/, case: 'not JSON' },
-    { answer: { body: '{"name":"Asha"}' }, message: 'Error fetching data: Expected a JSON array, got an object', case: 'not an array' },
-    { answer: { body: JSON.stringify([{ ...stored, name: 7 }]) }, message: 'Error fetching data: "name" is a number, expected a text', case: 'a number for a text' },
-  ])('$case', async ({ answer, message }) => {
-    await openProfile({ answer });
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByLabelText('Name')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    { answer: { body: '[]' }, message: 'Failed to load profile data.', retry: false, case: 'no record' },
+    { answer: { status: 404, body: '[]' }, message: 'Failed to load data: 404', retry: true, case: '404' },
+    { answer: { status: 500, body: '{"error":"boom"}' }, message: 'Failed to load data: 500', retry: true, case: '500' },
+    { answer: { body: '<html>' }, message: loadFailedTexts.decode, retry: true, case: 'not JSON' },
+    { answer: { body: '{"name":"Asha"}' }, message: loadFailedTexts.decode, retry: true, case: 'not an array' },
+    { answer: { body: JSON.stringify([{ ...stored, name: 7 }]) }, message: loadFailedTexts.decode, retry: true, case: 'a number for a text' },
+  ])('$case', async ({ answer, message, retry }) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await openProfile({ answer });
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByLabelText('Name')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+});
+
+describe('a failed load offers "Retry", which asks for the record again and shows the form', () => {
+  test.each([
+    { case: 'no connection', failed: 'closed' as const, message: loadFailedTexts.network },
+    { case: 'a 500', failed: { status: 500, body: '' }, message: 'Failed to load data: 500' },
+  ])('$case', async ({ failed, message }) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      if (failed === 'closed') settings.serviceBaseUrl = await closedOrigin();
+      await openProfile({ answer: failed === 'closed' ? undefined : failed });
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText(/Error fetching data/)).toBeNull();
+
+      settings.serviceBaseUrl = wire.origin;
+      const before = wire.seen.length;
+      wire.answerOn(PROFILE, { body: JSON.stringify([stored]) });
+      wire.answerOn(STATES, names('Maharashtra'));
+      wire.answerOn(CITIES, titles('Pune'));
+      wire.answerOn(CASTES, titles('Maratha'));
+      for (const [list, path] of Object.entries(FIXED_LISTS)) wire.answerOn(path, lists[list as keyof typeof lists]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByLabelText('Name')).toBeTruthy();
+      await waitFor(() => expect(shownIn('Caste')).toBe('Maratha'));
+      expect(requestLines(wire).slice(before)).toContain(`GET ${PROFILE}?chatid=7`);
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    } finally {
+      settings.serviceBaseUrl = wire.origin;
+      consoleError.mockRestore();
+    }
   });
 });
 
 test.each([
-  { change: 'no country', record: { ...stored, country: undefined }, asks: [`GET ${CITIES}?state=Maharashtra`] },
-  { change: 'no state', record: { ...stored, state: null }, asks: [`GET ${STATES}?country=India`] },
-  { change: 'neither', record: { ...stored, country: null, state: undefined }, asks: [] },
+  { change: 'no country', record: { ...stored, country: undefined }, asks: [`GET ${CITIES}?state=Maharashtra`, `GET ${CASTES}?rel=Hindu`] },
+  { change: 'no state', record: { ...stored, state: null }, asks: [`GET ${STATES}?country=India`, `GET ${CASTES}?rel=Hindu`] },
+  { change: 'no religion', record: { ...stored, religion: null }, asks: [`GET ${STATES}?country=India`, `GET ${CITIES}?state=Maharashtra`] },
+  { change: 'none of them', record: { ...stored, country: null, state: undefined, religion: undefined }, asks: [] },
   {
     change: 'names with "&" and spaces',
-    record: { ...stored, country: 'Trinidad & Tobago', state: 'Port of Spain #1' },
-    asks: [`GET ${STATES}?country=Trinidad%20%26%20Tobago`, `GET ${CITIES}?state=Port%20of%20Spain%20%231`],
+    record: { ...stored, country: 'Trinidad & Tobago', state: 'Port of Spain #1', religion: 'Sikh & Jain' },
+    asks: [`GET ${STATES}?country=Trinidad%20%26%20Tobago`, `GET ${CITIES}?state=Port%20of%20Spain%20%231`, `GET ${CASTES}?rel=Sikh%20%26%20Jain`],
   },
-])('stored place with $change: each dependent list follows its own stored value', async ({ record, asks }) => {
+])('stored place and religion with $change: each dependent list follows its own stored value', async ({ record, asks }) => {
   await openProfile({ record });
   await screen.findByLabelText('Name');
-  await waitFor(() => expect(wire.seen).toHaveLength(8 + asks.length));
+  await waitFor(() => expect(wire.seen).toHaveLength(1 + Object.keys(FIXED_LISTS).length + asks.length));
   await sleep(50);
-  expect(requestLines(wire).filter((line) => line.includes(STATES) || line.includes(CITIES)).sort()).toEqual([...asks].sort());
+  const dependent = (line: string) => line.includes(STATES) || line.includes(CITIES) || line.includes(CASTES);
+  expect(requestLines(wire).filter(dependent).sort()).toEqual([...asks].sort());
 });
 
 test('a state item without "name" is offered as "null"', async () => {
@@ -197,7 +247,7 @@ test('lists that land while the record is still loading are offered once the for
   try {
     proxy.hold((_, url) => url.startsWith(`${PROFILE}?`));
     await openProfile();
-    await waitFor(() => expect(wire.seen).toHaveLength(8));
+    await waitFor(() => expect(wire.seen).toHaveLength(1 + Object.keys(FIXED_LISTS).length));
     await sleep(100);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     proxy.releaseAll();
@@ -213,7 +263,7 @@ test('lists that land while the record is still loading are offered once the for
 test('failed lists leave their selectors empty without a message; the stored values are still saved', async () => {
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
-    await openProfile({ fixed: { religions: { status: 500, body: '[{"title":"Hindu"}]' }, castes: { body: 'not json' } } });
+    await openProfile({ fixed: { religions: { status: 500, body: '[{"title":"Hindu"}]' } }, castes: { body: 'not json' } });
     await screen.findByLabelText('Name');
     await waitFor(() => expect(shownIn('City')).toBe('Pune'));
     expect(shownIn('Religion')).toBe('');
@@ -222,7 +272,7 @@ test('failed lists leave their selectors empty without a message; the stored val
     expect(await entriesOf('Caste')).toEqual([]);
     expect(screen.queryByText(/Error|Failed/)).toBeNull();
     expect(consoleError).toHaveBeenCalledTimes(1);
-    expect(consoleError.mock.calls[0][0]).toMatch(/^Error fetching casteList: /);
+    expect(consoleError.mock.calls[0][0]).toMatch(/^Error fetching castes: /);
     const body = await save();
     expect(body).toMatchObject({ religion: 'Hindu', cast: 'Maratha' });
   } finally {
@@ -261,9 +311,52 @@ test('a stored religion the list does not offer shows nothing chosen and is save
   await screen.findByLabelText('Name');
   await waitFor(() => expect(shownIn('Caste')).toBe('Maratha'));
   expect(shownIn('Religion')).toBe('');
-  expect(await save()).toMatchObject({ religion: 'Zoroastrian' });
+  expect(requestLines(wire)).toContain(`GET ${CASTES}?rel=Zoroastrian`);
+  expect(await save()).toMatchObject({ religion: 'Zoroastrian', cast: 'Maratha' });
+  wire.answerOn(CASTES, titles('Maratha', 'Parsi'));
   await pick('Religion', 'Sikh');
-  expect(await save()).toMatchObject({ religion: 'Sikh' });
+  await waitFor(async () => expect(await entriesOf('Caste')).toEqual(['Maratha', 'Parsi']));
+  expect(await save()).toMatchObject({ religion: 'Sikh', cast: 'Maratha' });
+});
+
+describe('a new religion asks for its castes and keeps the caste only when they hold it', () => {
+  test.each([
+    { case: 'castes holding the chosen one', castes: titles('Jat', 'Maratha'), offered: ['Jat', 'Maratha'], caste: 'Maratha' },
+    { case: 'castes without it', castes: titles('Jat', 'Arora'), offered: ['Jat', 'Arora'], caste: null },
+    { case: 'no castes', castes: titles(), offered: [], caste: null },
+    { case: 'a failed caste load', castes: { status: 500, body: '' }, offered: [], caste: null },
+  ])('$case', async ({ castes, offered, caste }) => {
+    await openReady();
+    expect(await entriesOf('Caste')).toEqual(['Maratha', 'Kunbi']);
+    const before = wire.seen.length;
+    wire.answerOn(CASTES, castes);
+    await pick('Religion', 'Sikh');
+    expect(shownIn('Religion')).toBe('Sikh');
+    await waitFor(() => expect(requestLines(wire).slice(before)).toEqual([`GET ${CASTES}?rel=Sikh`]));
+    await waitFor(async () => expect(await entriesOf('Caste')).toEqual(offered));
+    await waitFor(() => expect(shownIn('Caste')).toBe(caste ?? ''));
+    expect(await save()).toMatchObject({ religion: 'Sikh', cast: caste });
+  });
+});
+
+test('a caste list answered after a newer religion was picked is dropped', async () => {
+  const proxy = await startHoldingProxy(wire);
+  try {
+    await openReady();
+    proxy.hold((_, url) => url === `${CASTES}?rel=Sikh`);
+    wire.answerOn(CASTES, titles('Jat'), titles('Maratha', 'Kunbi'));
+    await pick('Religion', 'Sikh');
+    await waitFor(() => expect(proxy.held).toHaveLength(1));
+    proxy.hold(() => false);
+    await pick('Religion', 'Hindu');
+    await waitFor(async () => expect(await entriesOf('Caste')).toEqual(['Maratha', 'Kunbi']));
+    proxy.releaseAll();
+    // A later round trip, answered after the released one has reached the app.
+    expect(await save()).toMatchObject({ religion: 'Hindu', cast: 'Maratha' });
+    expect(await entriesOf('Caste')).toEqual(['Maratha', 'Kunbi']);
+  } finally {
+    await proxy.close();
+  }
 });
 
 test.each([
@@ -360,16 +453,17 @@ describe('back online', () => {
   test('a record that failed to load is asked for again and the form shows it', async () => {
     await openProfile({ answer: { status: 503, body: '' } });
     expect(await screen.findByText('Failed to load data: 503')).toBeTruthy();
-    await waitFor(() => expect(wire.seen).toHaveLength(8));
+    await waitFor(() => expect(wire.seen).toHaveLength(1 + Object.keys(FIXED_LISTS).length));
     wire.answerOn(PROFILE, { body: JSON.stringify([stored]) });
     wire.answerOn(STATES, names('Maharashtra'));
     wire.answerOn(CITIES, titles('Pune'));
+    wire.answerOn(CASTES, titles('Maratha'));
     const before = await reconnect();
     expect(await screen.findByLabelText('Name')).toBeTruthy();
     await waitFor(() => expect(shownIn('City')).toBe('Pune'));
-    // Only the record and the lists that follow from it; the seven lists had arrived.
+    // Only the record and the lists that follow from it; the fixed lists had arrived.
     expect(requestLines(wire).slice(before).sort()).toEqual(
-      [`GET ${PROFILE}?chatid=7`, `GET ${STATES}?country=India`, `GET ${CITIES}?state=Maharashtra`].sort(),
+      [`GET ${PROFILE}?chatid=7`, `GET ${STATES}?country=India`, `GET ${CITIES}?state=Maharashtra`, `GET ${CASTES}?rel=Hindu`].sort(),
     );
     expect(shownIn('Religion')).toBe('Hindu');
   });

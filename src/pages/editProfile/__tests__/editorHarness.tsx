@@ -37,12 +37,12 @@ export function shownIn(label: string): string {
   return text;
 }
 
-/** The entries a selector offers, read from its open menu (which is closed again). */
+/** The entries a selector offers, read from its open list (which is closed again). */
 export async function entriesOf(label: string): Promise<string[]> {
   await fireEvent.press(screen.getByRole('combobox', { name: label }));
-  const menu = screen.getByLabelText(`${label} entries`);
-  const entries = within(menu)
-    .queryAllByRole('menuitem')
+  // One list is open at a time: the options on screen are this selector's.
+  const entries = screen
+    .queryAllByRole('option')
     .map((item) => within(item).getByText(/.*/).props.children as string);
   await fireEvent.press(screen.getByRole('combobox', { name: label }));
   return entries;
@@ -51,7 +51,7 @@ export async function entriesOf(label: string): Promise<string[]> {
 /** Opens a selector and picks one of its entries. */
 export async function pick(label: string, entry: string) {
   await fireEvent.press(screen.getByRole('combobox', { name: label }));
-  await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  await fireEvent.press(screen.getByRole('option', { name: entry }));
 }
 
 /** Request lines in arrival order, as "METHOD path?query". */

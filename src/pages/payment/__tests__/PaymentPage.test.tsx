@@ -31,10 +31,10 @@ function relayQuery(): string[] {
   return uri.slice(uri.indexOf('?') + 1).split('&');
 }
 
-async function choose(selector: RegExp, entry: string) {
-  await fireEvent.press(screen.getByRole('button', { name: selector }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
-  await waitFor(() => expect(screen.getByRole('button', { name: selector }).props.accessibilityLabel).toContain(entry));
+async function choose(selector: string, entry: string) {
+  await fireEvent.press(screen.getByRole('combobox', { name: selector }));
+  await fireEvent.press(await screen.findByRole('option', { name: entry }));
+  await waitFor(() => expect(screen.getByRole('combobox', { name: selector }).props.accessibilityValue).toEqual({ text: entry }));
 }
 
 async function openPaymentPage() {
@@ -71,8 +71,8 @@ test.each([
   ['Premium - Rs. 199 / Lifetime', 'Wallet', 'amount=199', 'payOption=OPTWLT'],
 ])('%s by %s sends %s and %s', async (plan, option, amount, code) => {
   await openPaymentPage();
-  await choose(/^Plan: /, plan);
-  await choose(/^Payment option: /, option);
+  await choose('Plan', plan);
+  await choose('Payment option', option);
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
   await screen.findByText('Velmora Payment');
   expect(relayQuery().slice(3, 5)).toEqual([amount, code]);
@@ -85,7 +85,7 @@ test('typed texts go as typed; no stored member id is sent as "null"; back shows
   expect(screen.getByLabelText('Name').props.value).toBe(' ');
   await fireEvent.changeText(screen.getByLabelText('Mobile No.'), ' 98 45 ');
   await fireEvent.changeText(screen.getByLabelText('Email Id'), 'a b+c@x.in');
-  await choose(/^Plan: /, 'Basic - Rs. 99 / Yearly');
+  await choose('Plan', 'Basic - Rs. 99 / Yearly');
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
   await screen.findByText('Velmora Payment');
   expect(relayQuery().slice(0, 6)).toEqual([

@@ -39,8 +39,8 @@ async function openWithLists() {
 }
 
 async function choose(selector: string, label: string) {
-  await fireEvent.press(screen.getByRole('button', { name: selector }));
-  await fireEvent.press((await screen.findAllByRole(/^(option|menuitem)$/, { name: label }))[0]);
+  await fireEvent.press(screen.getByRole('combobox', { name: selector }));
+  await fireEvent.press(await screen.findByRole('option', { name: label }));
 }
 
 async function type(fields: Partial<Record<'Name' | 'Mobile No.' | 'Email' | 'Password', string>>) {
@@ -83,13 +83,13 @@ test('the lists load in order from their slashed paths, and the first religion i
     `GET ${INCOMES}`,
     `GET ${CASTES}Hindu`,
   ]);
-  expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
+  expect(screen.getByRole('combobox', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
 });
 
 test('a failed income list offers the religions with none preselected and no caste load', async () => {
   await openSignUp(religions, { status: 404, body: '' });
   expect(await screen.findByText('Error loading dropdown options.')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: '' });
+  expect(screen.getByRole('combobox', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: '' });
   await choose('Religion', 'Sikh & Jain');
   await waitFor(() => expect(urls()).toContain(`${CASTES}Sikh%20%26%20Jain`));
 });
@@ -105,11 +105,11 @@ test('an empty religion list preselects nothing and asks for no castes', async (
 test('choosing the same religion again reloads its castes and clears the caste choice', async () => {
   await openWithLists();
   await choose('Caste', 'Iyer');
-  expect(screen.getByRole('button', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: 'Iyer' });
+  expect(screen.getByRole('combobox', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: 'Iyer' });
   wire.answer(hinduCastes);
   await choose('Religion', 'Hindu');
   await waitFor(() => expect(urls().filter((url) => url === `${CASTES}Hindu`)).toHaveLength(2));
-  expect(screen.getByRole('button', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: '' });
+  expect(screen.getByRole('combobox', { name: 'Caste' }).props.accessibilityValue).toEqual({ text: '' });
 });
 
 test('when caste loads overlap, the last one to finish decides the list', async () => {
@@ -125,10 +125,10 @@ test('when caste loads overlap, the last one to finish decides the list', async 
     const [sikhAndJain, hindu] = proxy.held.splice(0);
     await act(async () => hindu.deliver());
     await act(async () => sikhAndJain.deliver());
-    await fireEvent.press(screen.getByRole('button', { name: 'Caste' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Caste' }));
     expect(await screen.findByText('Jat')).toBeTruthy();
     expect(screen.queryByText('Iyer')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
+    expect(screen.getByRole('combobox', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: 'Hindu' });
   } finally {
     proxy.releaseAll();
     await proxy.close();
@@ -138,7 +138,7 @@ test('when caste loads overlap, the last one to finish decides the list', async 
 test('a failed caste load leaves the caste list empty without a message', async () => {
   await openSignUp(religions, incomes, { status: 500, body: 'oops' });
   await waitFor(() => expect(urls()).toContain(`${CASTES}Hindu`));
-  await fireEvent.press(screen.getByRole('button', { name: 'Caste' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Caste' }));
   expect(screen.queryByText('Iyer')).toBeNull();
   expect(screen.queryByText('Error loading dropdown options.')).toBeNull();
 });
@@ -363,9 +363,9 @@ describe('back online', () => {
     // Nothing more follows once the lists are in.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(urls().slice(before)).toEqual(asked);
-    expect(screen.getByRole('button', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: religion });
+    expect(screen.getByRole('combobox', { name: 'Religion' }).props.accessibilityValue).toEqual({ text: religion });
     if (asked.includes(INCOMES)) {
-      await fireEvent.press(screen.getByRole('button', { name: 'Income Range' }));
+      await fireEvent.press(screen.getByRole('combobox', { name: 'Income Range' }));
       expect(await screen.findByText('3-5 Lakh')).toBeTruthy();
     }
   });
