@@ -10,6 +10,7 @@ import { MIN_TOUCH } from '../../theme/layout';
 import { ScreenPortal } from '../../theme/UpgradeInvitation';
 import { AGE_MAX, AGE_MIN, type DirectoryFilters } from './directoryQuery';
 import type { FilterLookups } from './useDirectoryPageState';
+import { useReligionCastes } from './useReligionCastes';
 
 export interface FilterDialogProps {
   visible: boolean;
@@ -141,11 +142,18 @@ export function FilterDialog({
 }: FilterDialogProps) {
   const [dragging, setDragging] = useState(false);
   const sliderRef = useWebThumbValues(filters.ageRange);
+  const castes = useReligionCastes({
+    active: visible && paid === 1,
+    religion: filters.selectedReligion,
+    caste: filters.selectedCaste,
+    allCastes: lookups.castes,
+    clearCaste: () => change('selectedCaste', undefined),
+  });
 
   const [start, end] = filters.ageRange;
   const groups: OptionGroup[] = [
     { heading: 'Religion', items: lookups.religions, selectedValue: filters.selectedReligion, onChanged: (v) => change('selectedReligion', v) },
-    { heading: 'Caste', items: lookups.castes, selectedValue: filters.selectedCaste, onChanged: (v) => change('selectedCaste', v) },
+    { heading: 'Caste', items: castes, selectedValue: filters.selectedCaste, onChanged: (v) => change('selectedCaste', v) },
     { heading: 'Profession', items: lookups.professions, selectedValue: filters.selectedProfession, onChanged: (v) => change('selectedProfession', v) },
     { heading: 'City', items: lookups.cities, selectedValue: filters.selectedCity, onChanged: (v) => change('selectedCity', v) },
     { heading: 'Country', items: lookups.countries, selectedValue: filters.selectedCountry, onChanged: (v) => change('selectedCountry', v) },

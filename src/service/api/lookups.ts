@@ -78,3 +78,8 @@ export function fetchIncomes(): Promise<Result<Income[]>> {
 export function fetchCastes(rel: string): Promise<Result<Caste[]>> {
   return fetchTitledChoices(LookupEndpoints.castes, [['rel', rel]]);
 }
+
+/** The castes of one religion as the directory filters use them: decoded objects, the status not examined. */
+export async function fetchCasteItems(rel: string): Promise<Result<LookupItem[]>> {
+  return decodeLookupBody(await queryRead(LookupEndpoints.castes, [['rel', rel]]));
+}
