@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Button } from 'react-native-paper';
 import { DateTime } from 'luxon';
 
 import { resetToHome } from '../navigation/navigationRef';
 import type { ScreenProps } from '../navigation/types';
 import { colors } from '../theme/colors';
-import { touchContent } from '../theme/layout';
+import { MIN_TOUCH } from '../theme/layout';
 import { TitleBar } from '../theme/TitleBar';
 import { amountLine, receiptKindOf, type ReceiptKind } from './paymentAddresses';
 
@@ -28,10 +27,9 @@ export function dateLine(receivedAt: string | undefined): string | null {
 /** What each kind of receipt says, and in which colour and with which symbol. */
 const LOOKS: Record<
   ReceiptKind,
-  { title: string; heading: string; icon: 'check-circle' | 'cancel' | 'remove-circle-outline'; symbol: string; message: string; tint: string }
+  { heading: string; icon: 'check-circle' | 'cancel' | 'remove-circle-outline'; symbol: string; message: string; tint: string }
 > = {
   success: {
-    title: 'Payment Success',
     heading: 'SUCCESS!',
     icon: 'check-circle',
     symbol: 'Payment successful',
@@ -39,7 +37,6 @@ const LOOKS: Record<
     tint: colors.green,
   },
   failed: {
-    title: 'Payment Failed',
     heading: 'PAYMENT FAILED',
     icon: 'cancel',
     symbol: 'Payment failed',
@@ -47,7 +44,6 @@ const LOOKS: Record<
     tint: FAILURE_RED,
   },
   cancelled: {
-    title: 'Payment Cancelled',
     heading: 'Payment cancelled',
     icon: 'remove-circle-outline',
     symbol: 'Payment cancelled',
@@ -55,6 +51,23 @@ const LOOKS: Record<
     tint: colors.darkSlate,
   },
 };
+
+/**
+ * A receipt button whose label wraps at large text sizes instead of being cut; the first one is
+ * filled, the other outlined.
+ */
+function ReceiptButton({ label, filled, onPress }: { label: string; filled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonLabel, { color: filled ? colors.white : colors.brandRed }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * The receipt of one payment response. A response that says the payment did not go through (an
@@ -72,7 +85,9 @@ export function PaymentReceiptPage({ navigation, route }: ScreenProps<'PaymentRe
 
   return (
     <View style={styles.page}>
-      <TitleBar title={looks.title} onBack={navigation.goBack} />
+      {/* One short title for every outcome: the heading under it says which, and a longer title
+          would be cut in the bar at large text sizes on a narrow phone. */}
+      <TitleBar title="Payment" onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={[styles.heading, { color: looks.tint }]} accessibilityRole="header">
           {looks.heading}
@@ -86,30 +101,8 @@ export function PaymentReceiptPage({ navigation, route }: ScreenProps<'PaymentRe
         <Text style={styles.line}>{`Order Id: ${orderId}`}</Text>
         {showsReferences ? <Text style={styles.line}>{`Tracking Id: ${trackingId}`}</Text> : null}
         {showsReferences ? <Text style={styles.line}>{refIdLine(refId)}</Text> : null}
-        {kind === 'success' ? null : (
-          <Button
-            mode="contained"
-            style={styles.button}
-            contentStyle={touchContent}
-            labelStyle={styles.buttonLabel}
-            buttonColor={colors.brandRed}
-            textColor={colors.white}
-            onPress={() => navigation.popTo('PaymentPage')}
-          >
-            Try again
-          </Button>
-        )}
-        <Button
-          mode={kind === 'success' ? 'contained' : 'outlined'}
-          style={[styles.button, kind === 'success' ? null : styles.secondButton]}
-          contentStyle={touchContent}
-          labelStyle={styles.buttonLabel}
-          buttonColor={kind === 'success' ? colors.brandRed : colors.white}
-          textColor={kind === 'success' ? colors.white : colors.brandRed}
-          onPress={() => navigation.dispatch(resetToHome)}
-        >
-          Go to Home Page
-        </Button>
+        {kind === 'success' ? null : <ReceiptButton label="Try again" filled onPress={() => navigation.popTo('PaymentPage')} />}
+        <ReceiptButton label="Go to Home Page" filled={kind === 'success'} onPress={() => navigation.dispatch(resetToHome)} />
       </ScrollView>
     </View>
   );
@@ -121,8 +114,21 @@ const styles = StyleSheet.create({
   heading: { fontSize: 30, fontWeight: 'bold', marginBottom: 16, textAlign: 'center' },
   message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', marginTop: 16, marginBottom: 16 },
   line: { fontSize: 16, color: colors.darkSlate, marginTop: 6, textAlign: 'center', alignSelf: 'stretch' },
-  button: { marginTop: 28, borderRadius: 8, alignSelf: 'center', maxWidth: 360, width: '100%' },
-  secondButton: { marginTop: 12, borderColor: colors.brandRed },
-  // Long labels wrap at large text sizes instead of being cut at the button's edge.
-  buttonLabel: { flexShrink: 1, textAlign: 'center' },
+  button: {
+    marginTop: 16,
+    minHeight: MIN_TOUCH,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.brandRed,
+    alignSelf: 'center',
+    maxWidth: 360,
+    width: '100%',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  filled: { backgroundColor: colors.brandRed },
+  outlined: { backgroundColor: colors.white },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });

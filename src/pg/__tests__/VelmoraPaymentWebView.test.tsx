@@ -79,7 +79,7 @@ test('the filter stops the response address at once; one receipt, whatever else 
   ]) {
     expect(screen.getByText(line)).toBeTruthy();
   }
-  expect(screen.getByText('Payment Success')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Payment' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 
   // Back on the web view, the same address again (the relay answering a second "Pay") is a new response.
@@ -168,9 +168,9 @@ describe('the receipt of each outcome', () => {
     jest.restoreAllMocks();
   });
 
-  const SUCCESS = { title: 'Payment Success', heading: 'SUCCESS!', message: 'Payment transaction successful.' };
-  const FAILED = { title: 'Payment Failed', heading: 'PAYMENT FAILED', message: 'The payment did not go through. No membership was bought.' };
-  const CANCELLED = { title: 'Payment Cancelled', heading: 'Payment cancelled', message: 'No payment was taken.' };
+  const SUCCESS = { heading: 'SUCCESS!', message: 'Payment transaction successful.' };
+  const FAILED = { heading: 'PAYMENT FAILED', message: 'The payment did not go through. No membership was bought.' };
+  const CANCELLED = { heading: 'Payment cancelled', message: 'No payment was taken.' };
   const HEADINGS = [SUCCESS.heading, FAILED.heading, CANCELLED.heading];
 
   test.each([
@@ -183,8 +183,8 @@ describe('the receipt of each outcome', () => {
     { status: 'Cancelled', txn: null, looks: CANCELLED, paid: 0 },
   ])('order_status $status reads "$looks.heading"; the session counts the member as paid: $paid', async ({ status, txn, looks, paid }) => {
     await renderApp('PaymentPage');
-    await fireEvent.press(await screen.findByRole('button', { name: /Premium - Rs\. 199 \/ Lifetime/ }));
-    await fireEvent.press(await screen.findByText('Basic - Rs. 99 / Yearly'));
+    await fireEvent.press(await screen.findByRole('combobox', { name: 'Plan' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Basic - Rs. 99 / Yearly' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
     await screen.findByTestId('payment-web-view');
     // 19 Dec 2025, 00:00:00.123 UTC: 05:30 in India.
@@ -194,7 +194,8 @@ describe('the receipt of each outcome', () => {
 
     expect(await screen.findByText(looks.heading)).toBeTruthy();
     for (const other of HEADINGS.filter((heading) => heading !== looks.heading)) expect(screen.queryByText(other)).toBeNull();
-    for (const line of [looks.title, looks.message, 'Plan: Basic - Rs. 99 / Yearly', 'Amount: \u20B999', 'Date: 19 Dec 2025, 05:30 AM', 'Order Id: ORDER_7']) {
+    expect(screen.getByRole('header', { name: 'Payment' })).toBeTruthy();
+    for (const line of [looks.message, 'Plan: Basic - Rs. 99 / Yearly', 'Amount: \u20B999', 'Date: 19 Dec 2025, 05:30 AM', 'Order Id: ORDER_7']) {
       expect(screen.getByText(line)).toBeTruthy();
     }
     if (looks === FAILED) expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
