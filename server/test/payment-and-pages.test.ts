@@ -191,3 +191,35 @@ describe('policy pages and lookup lists', () => {
     assert.deepEqual(await titles('/api/cities.php/api/data?state=Atlantis'), []);
   });
 });
+
+describe('the service pages the app shows in a web view', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ seedMembers: 4 });
+  });
+  after(() => t.close());
+
+  const relay = `/velmora-payment?${query(relayValues('ORDER_900'))}`;
+  const pages: [string, string, RegExp[]][] = [
+    ['relay page', relay, [/<button type="submit" class="primary">Pay<\/button>/, /<button type="submit" class="secondary">Cancel<\/button>/]],
+    ['relay refusal', '/velmora-payment?amount=0', [/Payment request not accepted/]],
+    ['end of a payment', '/response?orderid=ORDER_1&amount=199&txn=T1tZXTR1&order_status=Success', [/Payment successful/]],
+    ['end of a cancel', '/response?orderid=ORDER_1&amount=199&order_status=Aborted', [/Payment cancelled/, /No payment was taken\./]],
+    ['end of a failure', '/response?orderid=ORDER_1&amount=199&order_status=Failure', [/Payment not completed/, /No payment was taken\./]],
+    ['privacy policy', '/api/privacy-policy.php', [/<h2>Who we are<\/h2>/]],
+    ['terms', '/api/terms-conditions.php', [/<h2>Agreement<\/h2>/]],
+  ];
+
+  for (const [name, url, texts] of pages) {
+    test(`${name}: an English page with a title, one banner heading and one main region`, async () => {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.match(res.headers['content-type'] as string, /^text\/html; charset=utf-8/);
+      const body = res.body;
+      assert.match(body, /^<!doctype html>\n<html lang="en">/);
+      assert.match(body, /<title>[^<]+ - Velmora<\/title>/);
+      assert.equal(body.match(/<header><h1>[^<]+<\/h1>/g)?.length, 1, 'one heading in the banner');
+      assert.equal(body.match(/<main>/g)?.length, 1, 'one main region');
+      for (const text of texts) assert.match(body, text);
+    });
+  }
+});

@@ -33,13 +33,14 @@ function render(value: unknown): string {
 }
 
 const STYLE = `
-  :root { --brand: #AE2431; --brand-light: #FF293E; --text: #222; --muted: #666; }
+  :root { --brand: #AE2431; --brand-header-end: #D62B3B; --text: #222; --muted: #666; }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: Montserrat, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
          color: var(--text); background: #fafafa; line-height: 1.5; }
-  header { background: linear-gradient(180deg, var(--brand), var(--brand-light)); color: #fff; padding: 20px 16px; }
+  /* The gradient ends on a red dark enough for white small text (the subtitle) to stay readable. */
+  header { background: linear-gradient(180deg, var(--brand), var(--brand-header-end)); color: #fff; padding: 20px 16px; }
   header h1 { margin: 0; font-size: 22px; }
-  header p { margin: 4px 0 0; opacity: .9; font-size: 14px; }
+  header p { margin: 4px 0 0; font-size: 14px; }
   main { max-width: 640px; margin: 0 auto; padding: 16px; }
   h2 { font-size: 17px; color: var(--brand); margin: 24px 0 8px; }
   p, li { font-size: 15px; }
