@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, Modal, Portal } from 'react-native-paper';
@@ -55,19 +55,18 @@ function InvitationPanel({ wording, onDismiss, onUpgrade }: Omit<UpgradeInvitati
   // Paper's modal closes on a tap outside and on Android's back button (it is dismissable).
   return (
     <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.panel}>
-      <View style={styles.heading}>
-        <Text style={styles.title} accessibilityRole="header">
-          Upgrade Subscription
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onDismiss}
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="close" size={24} color={colors.darkSlate} />
-        </Pressable>
-      </View>
+      {/* "Close" in the corner, on a line of its own, so the title keeps the panel's whole width. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onDismiss}
+        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="close" size={24} color={colors.darkSlate} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        Upgrade Subscription
+      </Text>
       <Text style={styles.text}>{text}</Text>
       <Button
         mode="contained"
@@ -106,13 +105,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 400,
   },
-  // The title stays centred on the panel; "Close" sits in the corner beside it.
-  heading: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: MIN_TOUCH },
-  title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.darkSlate, textAlign: 'center' },
+  title: { alignSelf: 'stretch', fontSize: 20, fontWeight: 'bold', color: colors.darkSlate, textAlign: 'center' },
   close: {
-    position: 'absolute',
-    right: -12,
-    top: -12,
+    alignSelf: 'flex-end',
+    marginTop: -16,
+    marginRight: -16,
+    marginBottom: -8,
     width: MIN_TOUCH,
     height: MIN_TOUCH,
     borderRadius: MIN_TOUCH / 2,
