@@ -16,6 +16,10 @@ function describe(detail: unknown): string {
   }
 }
 
+// The bundler's build flag; declared here too, since the service's own type check reads this module
+// without the app's globals.
+declare const __DEV__: boolean | undefined;
+
 /** Read on every call, so a test can run one module as either build. */
 function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__ === true;
