@@ -223,3 +223,29 @@ describe('the service pages the app shows in a web view', () => {
     });
   }
 });
+
+describe('the relay sells only the plans the app offers', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ seedMembers: 4 });
+  });
+  after(() => t.close());
+
+  for (const [amount, status] of [
+    ['199', 200],
+    ['99', 200],
+    ['1', 400],
+    ['100', 400],
+    ['199.00', 400],
+    ['9.99', 400],
+  ] as const) {
+    test(`a relay page for ${amount}: ${status}`, async () => {
+      const res = await t.app.inject({ method: 'GET', url: `/velmora-payment?${query({ ...relayValues(`ORDER_AMOUNT_${amount.replace('.', '_')}`), amount })}` });
+      assert.equal(res.statusCode, status, res.body.slice(0, 300));
+      if (status === 400) {
+        assert.match(res.body, /amount: must be the amount of a membership plan \(199 or 99\)/);
+        assert.doesNotMatch(res.body, /name="form"/, 'no form to pay with');
+      }
+    });
+  }
+});

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
 import { hashPassword } from '../passwords';
-import { PAY_OPTIONS, relayErrorPage, relayPage, responsePage, type PaymentRequest } from '../pages/payment';
+import { PAY_OPTIONS, PLAN_AMOUNTS, relayErrorPage, relayPage, responsePage, type PaymentRequest } from '../pages/payment';
 import { privacyPolicyPage, termsPage } from '../pages/policies';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
 import { endSessions } from '../sessions';
@@ -29,7 +29,8 @@ const paymentSchema = z.object({
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address'),
   amount: oneText(12)
     .regex(/^\d{1,7}(\.\d{1,2})?$/, 'must be an amount such as 199')
-    .refine((value) => Number(value) > 0, 'must be more than zero'),
+    .refine((value) => Number(value) > 0, 'must be more than zero')
+    .refine((value) => PLAN_AMOUNTS.includes(value), 'must be the amount of a membership plan (199 or 99)'),
   payOption: z.enum(Object.keys(PAY_OPTIONS) as [string, ...string[]], { error: 'not a known payment option' }),
   userid: oneText(16).regex(/^[1-9]\d*$/, 'the paying member is not known; please sign in again'),
   order_id: oneText(64).regex(/^[A-Za-z0-9_-]+$/, 'must be an order identifier'),
