@@ -2,7 +2,18 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, MEMBER, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
+import {
+  clippedTexts,
+  DEMO_PASSWORD,
+  doubleTextSize,
+  expectNoSeriousAxeFindings,
+  MEMBER,
+  openPhone,
+  signIn,
+  snapshot,
+  startStack,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -33,10 +44,16 @@ async function openPaymentPage(page: Page) {
   await page.getByText('Choose Your Plan').waitFor();
 }
 
-async function choose(page: Page, selector: RegExp, entry: string) {
-  await page.getByRole('button', { name: selector }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-  await page.getByRole('button', { name: new RegExp(`${selector.source}${entry.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`) }).waitFor();
+/** The payment page by its own address, whatever the member's membership. */
+async function openPaymentByAddress(page: Page) {
+  await page.goto(`${stack.url}payment`);
+  await page.getByText('Choose Your Plan').waitFor({ timeout: 15000 });
+}
+
+async function choose(page: Page, selector: string, entry: string) {
+  await page.getByRole('combobox', { name: selector }).click();
+  await page.getByRole('option', { name: entry }).click();
+  await page.getByRole('combobox', { name: selector }).getByText(entry, { exact: true }).waitFor();
 }
 
 const relayFrame = (page: Page) => page.frameLocator('iframe[title="web page"]');
@@ -58,12 +75,13 @@ async function expectNotPaying(page: Page) {
   await page.getByRole('button', { name: 'Upgrade to Access More Filters' }).waitFor();
 }
 
-test('a cancelled payment shows the failure receipt and changes nothing', async () => {
+test('a cancelled payment says so, took nothing, and "Try again" leads back to the payment page', async () => {
   const phone = await openPhone(stack.url);
   const { page } = phone;
   try {
     await signIn(page, MEMBER);
     await openPaymentPage(page);
+    await page.getByLabel('Mobile No.').fill('9000000123');
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await page.getByText('Velmora Payment').first().waitFor();
     const query = await relayQuery(page);
@@ -71,12 +89,28 @@ test('a cancelled payment shows the failure receipt and changes nothing', async 
     assert.equal(query.get('payOption'), 'OPTCRDC');
 
     await relayFrame(page).getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('PAYMENT FAILED', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Payment cancelled', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('No payment was taken.').waitFor();
+    await page.getByText('Plan: Premium - Rs. 199 / Lifetime').waitFor();
+    await page.getByText('Amount: \u20B9199').waitFor();
+    await page.getByText(/^Date: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).waitFor();
     await page.getByText(`Order Id: ${query.get('order_id')}`).waitFor();
-    await page.getByText('Amount: 199').waitFor();
-    assert.equal(await page.getByText('SUCCESS!', { exact: true }).count(), 0);
+    for (const wrong of ['SUCCESS!', 'PAYMENT FAILED']) assert.equal(await page.getByText(wrong, { exact: true }).count(), 0);
     await snapshot(page, 'payment-cancelled');
+    assert.equal(await paidOnService(MEMBER), '0');
 
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Choose Your Plan').waitFor();
+    assert.equal(await page.getByLabel('Mobile No.').inputValue(), '9000000123', 'the payment page as it was left');
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    const again = await relayQuery(page);
+    assert.notEqual(again.get('order_id'), query.get('order_id'), 'a new order');
+    assert.equal(again.get('tel'), '9000000123');
+    await relayFrame(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Payment cancelled', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText(`Order Id: ${again.get('order_id')}`).waitFor();
+
+    // A fresh home shell: still no membership in the app or on the service.
     await page.getByRole('button', { name: 'Go to Home Page' }).click();
     await page.getByText('Directory').waitFor();
     await expectNotPaying(page);
@@ -120,6 +154,8 @@ test('in the browser frame: a look-alike address is an ordinary page; a new-wind
     await page.getByText('PAYMENT FAILED', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByText('Order Id: ORDER_9').waitFor();
     await page.getByText('Ref. Id: R9').waitFor();
+    await page.getByText('Amount: \u20B999').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
     assert.equal(page.context().pages().length, 1, 'no window escaped the app');
   } finally {
     await phone.close();
@@ -134,8 +170,8 @@ test('as a member: pay Basic by Net Banking, see the receipt, and be a paying me
     await openPaymentPage(page);
     assert.ok(((await page.getByLabel('Name').inputValue()) ?? '').trim().length > 0, 'the name comes from the session');
     assert.equal(await page.getByLabel('Email Id').inputValue(), MEMBER);
-    await choose(page, /^Plan: /, 'Basic - Rs. 99 / Yearly');
-    await choose(page, /^Payment option: /, 'Net Banking');
+    await choose(page, 'Plan', 'Basic - Rs. 99 / Yearly');
+    await choose(page, 'Payment option', 'Net Banking');
     await snapshot(page, 'payment-page');
     await page.getByRole('button', { name: 'Pay Now' }).click();
 
@@ -152,7 +188,10 @@ test('as a member: pay Basic by Net Banking, see the receipt, and be a paying me
     await page.getByText('SUCCESS!', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByText('Payment transaction successful.').waitFor();
     await page.getByText(`Order Id: ${query.get('order_id')}`).waitFor();
-    await page.getByText('Amount: 99').waitFor();
+    await page.getByText('Amount: \u20B999').waitFor();
+    await page.getByText('Plan: Basic - Rs. 99 / Yearly').waitFor();
+    await page.getByText(/^Date: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0, 'nothing to try again after a payment');
     await page.getByText(/^Tracking Id: \d+$/).waitFor();
     await page.getByText(/^Ref\. Id: VLM[0-9A-F]+$/).waitFor();
     assert.equal(await page.getByText('SUCCESS!', { exact: true }).count(), 1, 'one receipt');
@@ -179,3 +218,65 @@ test('as a member: pay Basic by Net Banking, see the receipt, and be a paying me
     await phone.close();
   }
 });
+
+test('the service pages shown in the app pass axe on their own: relay, end of payment, policies', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  try {
+    await signIn(page, MEMBER);
+    await openPaymentByAddress(page);
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    const relay = (await relayQuery(page)).toString();
+    for (const [name, path] of [
+      ['relay page', `velmora-payment?${relay}`],
+      ['relay refusal', 'velmora-payment?amount=0'],
+      ['end of a payment', 'response?orderid=ORDER_1&amount=99&txn=T1tZXTR1&order_status=Success'],
+      ['end of a cancel', 'response?orderid=ORDER_1&amount=99&order_status=Aborted'],
+      ['privacy policy', 'api/privacy-policy.php'],
+      ['terms', 'api/terms-conditions.php'],
+    ] as const) {
+      const own = await page.context().newPage();
+      try {
+        await own.goto(`${stack.url}${path}`);
+        await own.locator('main').waitFor();
+        await expectNoSeriousAxeFindings(own, name);
+      } finally {
+        await own.close();
+      }
+    }
+  } finally {
+    await phone.close();
+  }
+});
+
+for (const width of [390, 360, 320]) {
+  test(`at ${width} wide: the payment web view and a cancel receipt pass axe, and nothing of the receipt is cut at 200 % text`, async () => {
+    const phone = await openPhone(stack.url, { width, height: 640 });
+    const { page } = phone;
+    try {
+      await signIn(page, MEMBER);
+      await openPaymentByAddress(page);
+      await page.getByRole('button', { name: 'Pay Now' }).click();
+      await relayFrame(page).getByRole('button', { name: 'Cancel' }).waitFor();
+      await expectNoSeriousAxeFindings(page, 'payment web view');
+      await snapshot(page, `payment-relay-${width}`);
+
+      await relayFrame(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Payment cancelled', { exact: true }).waitFor({ timeout: 15000 });
+      await expectNoSeriousAxeFindings(page, 'cancel receipt');
+      await snapshot(page, `payment-cancelled-${width}`);
+
+      await doubleTextSize(page);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await clippedTexts(page), []);
+      await snapshot(page, `payment-cancelled-${width}-200`);
+      // The last control is still there to reach, under the doubled text.
+      await page.getByRole('button', { name: 'Go to Home Page' }).scrollIntoViewIfNeeded();
+      await snapshot(page, `payment-cancelled-${width}-200-end`);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText('Choose Your Plan').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+}
