@@ -192,7 +192,7 @@ test('the signed-in screens: account tab, editors, password, policies and paymen
     await relay.getByRole('button', { name: 'Cancel' }).waitFor();
     await checkScreen(page, 'payment-web-view', faults);
     await relay.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('PAYMENT FAILED', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Payment cancelled', { exact: true }).waitFor({ timeout: 15000 });
     await checkScreen(page, 'receipt', faults);
   } finally {
     await phone.close();
