@@ -111,6 +111,9 @@ describe('the shipped Android JavaScript on a phone', () => {
     const query = new URL(pages[0].url).searchParams;
     assert.equal(query.get('uid'), '7');
     assert.equal(pages[0].headers.authorization, 'Bearer session-token-7');
+    // The answer reached the grid: the member's card is drawn.
+    for (const text of [MEMBER.name, `${MEMBER.city}, ${MEMBER.state}`])
+      assert.ok(phone.texts().includes(text), `no "${text}" on screen: ${JSON.stringify(phone.texts())}`);
     expectClean();
   });
 

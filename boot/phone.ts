@@ -2,11 +2,13 @@
  * A stand-in Android phone for the shipped JavaScript bundle: a fresh `vm` context with the globals
  * React Native's new architecture (bridgeless) installs from its C++ side, a native layer that
  * records every module lookup and call, a Fabric UI manager that keeps the host tree the renderer
- * commits, a clock the test advances, and the Networking module answering requests from a handler.
+ * commits, a clock the test advances, and the network (expo/fetch's native module and React
+ * Native's Networking module) answering requests from the test's handler.
  *
  * Lookups of modules this file does not know are answered by a recording stand-in whose methods
  * return undefined (and whose `getConstants` returns an empty object), so a new native dependency
- * shows up in `lookups` instead of stopping the boot.
+ * shows up in `lookups` instead of stopping the boot. Modules a release build does not link are
+ * absent (`ABSENT_MODULES`), and only the Expo modules the installed packages define exist.
  */
 import { createContext, runInContext, type Context } from 'node:vm';
 
