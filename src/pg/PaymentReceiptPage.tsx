@@ -101,8 +101,10 @@ export function PaymentReceiptPage({ navigation, route }: ScreenProps<'PaymentRe
         <Text style={styles.line}>{`Order Id: ${orderId}`}</Text>
         {showsReferences ? <Text style={styles.line}>{`Tracking Id: ${trackingId}`}</Text> : null}
         {showsReferences ? <Text style={styles.line}>{refIdLine(refId)}</Text> : null}
-        {kind === 'success' ? null : <ReceiptButton label="Try again" filled onPress={() => navigation.popTo('PaymentPage')} />}
-        <ReceiptButton label="Go to Home Page" filled={kind === 'success'} onPress={() => navigation.dispatch(resetToHome)} />
+        <View style={styles.buttons}>
+          {kind === 'success' ? null : <ReceiptButton label="Try again" filled onPress={() => navigation.popTo('PaymentPage')} />}
+          <ReceiptButton label="Go to Home Page" filled={kind === 'success'} onPress={() => navigation.dispatch(resetToHome)} />
+        </View>
       </ScrollView>
     </View>
   );
@@ -114,6 +116,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 30, fontWeight: 'bold', marginBottom: 16, textAlign: 'center' },
   message: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', marginTop: 16, marginBottom: 16 },
   line: { fontSize: 16, color: colors.darkSlate, marginTop: 6, textAlign: 'center', alignSelf: 'stretch' },
+  buttons: { alignSelf: 'stretch', alignItems: 'center', marginTop: 12 },
   button: {
     marginTop: 16,
     minHeight: MIN_TOUCH,

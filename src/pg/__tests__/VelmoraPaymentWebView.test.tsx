@@ -233,3 +233,24 @@ test('"Go to Home Page" leaves a fresh home shell as the only screen', async () 
   await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
   expect(await screen.findByText('Directory')).toBeTruthy();
 });
+
+test.each([
+  [false, 'Payment page asked for a new window, not opened: https://elsewhere.example/pay'],
+  [true, 'Payment page asked for a new window, not opened: https://elsewhere.example/pay?tel=9845000000&email=asha%40velmora.test'],
+])('a new window that is not the response is not opened; development build %p logs "%s"', async (development, line) => {
+  const build = globalThis as unknown as { __DEV__: boolean };
+  const saved = build.__DEV__;
+  const lines: string[] = [];
+  const consoleLog = jest.spyOn(console, 'log').mockImplementation((shown: string) => void lines.push(shown));
+  try {
+    await openWebView();
+    build.__DEV__ = development;
+    await act(async () => webView().onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.example/pay?tel=9845000000&email=asha%40velmora.test' } }));
+    await settle();
+    expect(lines).toEqual([line]);
+    expect(stackRoutes()).toEqual(['PaymentPage', 'VelmoraPaymentWebView']);
+  } finally {
+    build.__DEV__ = saved;
+    consoleLog.mockRestore();
+  }
+});
