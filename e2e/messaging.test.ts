@@ -314,3 +314,29 @@ test('a conversation at 200 % text and 320 wide: Send stays on screen, and the k
     await phone.close();
   }
 });
+
+test('a card\'s button tapped while the star lists slide leaves both lists in place', async () => {
+  const phone = await signedIn(MEMBER);
+  const { page } = phone;
+  try {
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    await page.getByLabel('Stars sent').waitFor({ timeout: 15000 });
+    const received = page.waitForResponse((r) => isPath(r.url(), '/api/wishlist.php/api/received_star'));
+    await page.getByRole('tab', { name: 'Received Star' }).click();
+    await received;
+    // At once, while the pages still slide: the focus goes to a button not yet in its place.
+    await page.getByLabel('Stars received').getByRole('button', { name: 'Message', exact: true }).nth(1).click();
+    await page.getByText(INVITATION).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(INVITATION).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const tab = await page.getByRole('tab', { name: 'Received Star' }).boundingBox();
+    const list = await page.getByLabel('Stars received').boundingBox();
+    assert.ok(tab && Math.abs(tab.x + tab.width - 390) <= 1, `the tab ${JSON.stringify(tab)}`);
+    assert.ok(list && Math.abs(list.x) <= 1 && Math.abs(list.width - 390) <= 1, `the list ${JSON.stringify(list)}`);
+    const shifted = await page.evaluate(() => [...document.querySelectorAll('*')].filter((element) => element.scrollLeft > 0).length);
+    assert.equal(shifted, 0);
+  } finally {
+    await phone.close();
+  }
+});

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
@@ -181,6 +181,7 @@ export function WishlistPage() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         initialLayout={{ width: layout.width }}
+        style={styles.tabView}
         commonOptions={{
           // The tab strip draws each title twice (selected and unselected colours, cross-faded);
           // only the copy for the tab's present state shows and is read out, so a tab's visible
@@ -207,6 +208,10 @@ export function WishlistPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  // The browser scrolls a box that hides its overflow to show a control that takes the focus: a
+  // card's button tapped while the pages slide left the whole tab view shifted sideways. A clipped
+  // box cannot be scrolled at all.
+  tabView: Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : {},
   tabStrip: { backgroundColor: colors.lightGrey, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: colors.brandRed, height: 3 },
   otherCopy: { opacity: 0 },
