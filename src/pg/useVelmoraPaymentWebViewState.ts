@@ -41,8 +41,8 @@ export function useVelmoraPaymentWebViewState(args: PaymentWebViewArgs) {
   // Back on this screen from the receipt: a new navigation to the same address is a new response.
   useEffect(() => navigation.addListener('focus', () => (receiptFor.current = null)), [navigation]);
 
-  /** Reads the outcome and opens the receipt over the web view. */
   const plan = args.plan;
+  /** Reads the outcome and opens the receipt over the web view. */
   const handlePaymentResponse = useCallback(
     async (url: string) => {
       const receivedAt = String(Date.now());
