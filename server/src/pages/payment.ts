@@ -92,6 +92,6 @@ export function responsePage(outcome: { orderId: string; amount: string; status:
   <div class="row"><span>Amount</span><span>${outcome.amount || '-'}</span></div>
   ${outcome.trackingId ? html`<div class="row"><span>Tracking Id</span><span>${outcome.trackingId}</span></div>` : ''}
 </div>
-<p class="muted">${success ? 'Sign in again in the app to use your membership.' : 'No payment was taken.'}</p>`,
+<p class="muted">${success ? 'Your membership is active: go back to the app to use it.' : 'No payment was taken.'}</p>`,
   );
 }

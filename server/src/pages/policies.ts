@@ -102,7 +102,7 @@ export function termsPage(): string {
         html`<ul>
           <li>Paid memberships unlock contact details, unlimited stars and extra directory filters.</li>
           <li>Prices are shown in Indian rupees before you pay. Payments are processed by our payment gateway.</li>
-          <li>A membership becomes active once the payment is confirmed; sign in again to see it in the app.</li>
+          <li>A membership becomes active in the app as soon as the payment is confirmed.</li>
           <li>Payments are not refundable, except where the law requires a refund or a payment was taken in error.</li>
         </ul>`,
       ],
