@@ -303,13 +303,20 @@ test('a conversation at 200 % text and 320 wide: Send stays on screen, and the k
       await snapshot(page, `conversation-text-200-${width}`);
     }
     await expectNoSeriousAxeFindings(page, 'a conversation at 200 % text');
-    // The list takes the keyboard's focus and scrolls with the arrow keys.
+    // The list takes the keyboard's focus and scrolls with the keys the way they point: up shows
+    // older messages (the newest slides down), End comes back to the newest.
     await list.focus();
     assert.equal(await list.evaluate((element) => element === document.activeElement), true);
-    const before = await list.evaluate((element) => element.scrollTop);
-    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    // Every text of the list, newest first (the order of the data), by where it is on screen.
+    const bubbles = () => list.evaluate((element) => [...element.querySelectorAll('[dir="auto"]')].map((text) => Math.round(text.getBoundingClientRect().y)));
+    const start = await bubbles();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
     await page.waitForTimeout(300);
-    assert.notEqual(await list.evaluate((element) => element.scrollTop), before);
+    const up = await bubbles();
+    assert.ok(up[0] > start[0], `the newest message moves down: ${start[0]} -> ${up[0]}`);
+    await page.keyboard.press('End');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await bubbles(), start);
   } finally {
     await phone.close();
   }

@@ -29,6 +29,27 @@ const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow;
 
 const keyOf = (row: MessageRow) => row.key;
 
+/** How far each key moves the list, upwards on screen (towards older messages), in the browser. */
+const SCROLL_KEYS: Record<string, (viewHeight: number, contentHeight: number) => number> = {
+  ArrowUp: () => 40,
+  ArrowDown: () => -40,
+  PageUp: (view) => view * 0.9,
+  PageDown: (view) => -view * 0.9,
+  Home: (_view, content) => content,
+  End: (_view, content) => -content,
+};
+
+/**
+ * The list is drawn upside down (newest at the bottom), so the browser's own key scrolling would
+ * run the wrong way: the keys scroll it as they point on screen instead.
+ */
+function scrollByKey(node: unknown, event: { key: string; preventDefault: () => void }) {
+  const distance = SCROLL_KEYS[event.key];
+  if (!distance || !(node instanceof HTMLElement)) return;
+  event.preventDefault();
+  node.scrollTop += distance(node.clientHeight, node.scrollHeight);
+}
+
 /** The conversation with one partner, refreshed every few seconds while it is open. */
 export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { chatId, name } = route.params;
@@ -68,6 +89,9 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
         // A keyboard reaches the list in the browser, so its older messages scroll with the arrows.
         focusable={Platform.OS === 'web'}
         role="region"
+        {...(Platform.OS === 'web'
+          ? { onKeyDown: (event: { key: string; preventDefault: () => void }) => scrollByKey(messageListRef.current?.getScrollableNode(), event) }
+          : {})}
       />
     );
   }
