@@ -130,6 +130,43 @@ function useWebThumbValues(range: [number, number]) {
   return ref;
 }
 
+/**
+ * The age slider. Its thumbs get their browser names and values from inside the dialog: the
+ * dialog's content is drawn into the app's portal after the dialog itself, so only a component
+ * in that content sees the thumbs on the page when its effect runs.
+ */
+function AgeSlider({
+  range,
+  onChange,
+  onSlidingStart,
+  onSlidingComplete,
+}: {
+  range: [number, number];
+  onChange: (range: [number, number]) => void;
+  onSlidingStart: () => void;
+  onSlidingComplete: () => void;
+}) {
+  const sliderRef = useWebThumbValues(range);
+  return (
+    <View ref={sliderRef}>
+      <RangeSlider
+        style={styles.slider}
+        range={range}
+        minimumValue={AGE_MIN}
+        maximumValue={AGE_MAX}
+        step={1}
+        minimumRange={0}
+        outboundColor={colors.lightGrey}
+        inboundColor={colors.brandRed}
+        CustomThumb={AgeThumb}
+        onSlidingStart={onSlidingStart}
+        onSlidingComplete={onSlidingComplete}
+        onValueChange={(next) => onChange([next[0], next[1]])}
+      />
+    </View>
+  );
+}
+
 export function FilterDialog({
   visible,
   filters,
@@ -141,7 +178,6 @@ export function FilterDialog({
   showUpgradeSubscriptionMessage,
 }: FilterDialogProps) {
   const [dragging, setDragging] = useState(false);
-  const sliderRef = useWebThumbValues(filters.ageRange);
   const castes = useReligionCastes({
     active: visible && paid === 1,
     religion: filters.selectedReligion,
@@ -167,22 +203,12 @@ export function FilterDialog({
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.heading}>Age</Text>
             <DraggingContext.Provider value={dragging}>
-              <View ref={sliderRef}>
-                <RangeSlider
-                  style={styles.slider}
-                  range={filters.ageRange}
-                  minimumValue={AGE_MIN}
-                  maximumValue={AGE_MAX}
-                  step={1}
-                  minimumRange={0}
-                  outboundColor={colors.lightGrey}
-                  inboundColor={colors.brandRed}
-                  CustomThumb={AgeThumb}
-                  onSlidingStart={() => setDragging(true)}
-                  onSlidingComplete={() => setDragging(false)}
-                  onValueChange={(range) => change('ageRange', [range[0], range[1]])}
-                />
-              </View>
+              <AgeSlider
+                range={filters.ageRange}
+                onChange={(range) => change('ageRange', range)}
+                onSlidingStart={() => setDragging(true)}
+                onSlidingComplete={() => setDragging(false)}
+              />
             </DraggingContext.Provider>
             <Text style={styles.selectedAge}>
               {`Selected Age: ${Math.round(start)} - ${Math.round(end)}`}
@@ -204,15 +230,15 @@ export function FilterDialog({
             {paid === 1 ? (
               groups.map((group) => buildSelectableFilterOptions(group, paid, showUpgradeSubscriptionMessage))
             ) : (
-              <Button
-                mode="outlined"
-                style={styles.upgrade}
-                contentStyle={styles.action}
-                textColor={colors.brandRed}
+              // Drawn as an outlined button whose words wrap: with large text on a narrow screen the
+              // label takes two lines instead of being cut.
+              <Pressable
+                accessibilityRole="button"
                 onPress={showUpgradeSubscriptionMessage}
+                style={({ pressed }) => [styles.upgrade, pressed && styles.upgradePressed]}
               >
-                Upgrade to Access More Filters
-              </Button>
+                <Text style={styles.upgradeLabel}>Upgrade to Access More Filters</Text>
+              </Pressable>
             )}
           </ScrollView>
         </Dialog.ScrollArea>
@@ -263,7 +289,19 @@ const styles = StyleSheet.create({
   chipPressed: { opacity: 0.7 },
   chipLabel: { fontSize: 14, color: colors.darkSlate, flexShrink: 1 },
   chipLabelSelected: { color: colors.white, fontWeight: 'bold' },
-  upgrade: { marginTop: 16, borderColor: colors.brandRed },
+  upgrade: {
+    marginTop: 16,
+    minHeight: MIN_TOUCH,
+    borderWidth: 1,
+    borderColor: colors.brandRed,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upgradePressed: { backgroundColor: colors.highlight },
+  upgradeLabel: { color: colors.brandRed, fontSize: 14, fontWeight: '500', textAlign: 'center' },
   action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   thumbArea: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.brandRed },

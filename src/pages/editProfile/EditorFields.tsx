@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { useNavigation } from '@react-navigation/native';
 
 import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
 import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
 import { FieldOutline } from '../../theme/OutlinedField';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
@@ -125,9 +126,11 @@ const styles = StyleSheet.create({
   fieldBox: { marginVertical: 8 },
   // In the flow under the floated label, so the value grows with the text and never meets the label.
   input: {
+    // Drawn over the outline's white ground, which lies behind it.
+    position: 'relative',
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    minHeight: LINE_HEIGHT,
+    minHeight: MIN_TOUCH,
     color: colors.darkSlate,
     paddingHorizontal: 16,
     paddingTop: 6,
