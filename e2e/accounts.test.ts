@@ -17,7 +17,7 @@ after(async () => {
   await stack?.close();
 });
 
-const NEW_MEMBER = { name: 'Meera Iyer', mobile: '+91 98450 12345', email: 'meera.iyer-e2e@velmora.test', password: 'p&ss=w+rd 1' };
+const NEW_MEMBER = { name: 'Meera Iyer', mobile: '9845012345', email: 'meera.iyer-e2e@velmora.test', password: 'p&ss=w+rd 1' };
 
 async function until(condition: () => boolean, what: string, timeoutMs = 10000) {
   const end = Date.now() + timeoutMs;
@@ -41,12 +41,12 @@ function paintedBands(page: Page): Promise<boolean[]> {
 }
 
 async function choose(page: Page, selector: string, option?: string) {
-  await page.getByRole('button', { name: selector }).click();
-  const item = option ? page.getByRole('menuitem', { name: option }) : page.getByRole('menuitem').first();
+  await page.getByRole('combobox', { name: selector }).click();
+  const item = option ? page.getByRole('option', { name: option }) : page.getByRole('option').first();
   await item.waitFor();
   const label = (await item.textContent()) ?? '';
   await item.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
   return label.trim();
 }
 
@@ -81,6 +81,13 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByText('Name is required').waitFor();
   await snapshot(page, 'signup-errors');
 
+  // A mobile number that is not 10 digits and a password under 8 characters are refused before sending.
+  await page.getByLabel('Mobile No.').filter({ visible: true }).fill('98450');
+  await page.getByLabel('Password').filter({ visible: true }).fill('short');
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByText('Mobile number must be 10 digits').waitFor();
+  await page.getByText('Password must be at least 8 characters').waitFor();
+
   await page.getByLabel('Name').filter({ visible: true }).fill(NEW_MEMBER.name);
   await page.getByLabel('Mobile No.').filter({ visible: true }).fill(NEW_MEMBER.mobile);
   await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
@@ -96,11 +103,21 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await snapshot(page, 'signup-filled');
 
   await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  // The new profile has no gender, age or city yet: the profile editor comes first, saying why.
+  await page.getByText('Complete your profile so members can find you').waitFor({ timeout: 15000 });
+  await page.getByLabel('Name', { exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(await page.getByLabel('Name', { exact: true }).filter({ visible: true }).inputValue(), NEW_MEMBER.name);
+  await snapshot(page, 'edit-profile-after-registration');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 15000 });
 
+  // The Account tab knows the new member: name, e-mail, a neutral figure, and the row to complete the profile.
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
-  await page.getByAltText('Default figure').waitFor();
+  await page.getByText(NEW_MEMBER.name, { exact: true }).waitFor();
+  await page.getByText(NEW_MEMBER.email, { exact: true }).waitFor();
+  await page.getByLabel('No photo yet').waitFor();
+  await page.getByRole('button', { name: 'Complete your profile' }).filter({ visible: true }).waitFor();
   await snapshot(page, 'account-after-registration');
 
   await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
@@ -145,4 +162,27 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await snapshot(page, 'reset-password-refused');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
+});
+
+test("a registration for an address already registered shows the service's reason and keeps the form", async () => {
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByLabel('Name').filter({ visible: true }).waitFor();
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="selector-Religion"] [data-testid="selector-value"]');
+    return Boolean(field?.textContent);
+  });
+  await page.getByLabel('Name').filter({ visible: true }).fill('Second Member');
+  await page.getByLabel('Mobile No.').filter({ visible: true }).fill('9845099999');
+  await page.getByLabel('Email').filter({ visible: true }).fill(MEMBER);
+  await page.getByLabel('Password').filter({ visible: true }).fill('long-enough-1');
+  await choose(page, 'Caste');
+  await choose(page, 'Income Range');
+  await page.getByRole('checkbox', { name: 'Accept terms and conditions' }).click();
+  await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+  await page.getByText('An account with this email address already exists.').waitFor();
+  assert.equal(await page.getByLabel('Email').filter({ visible: true }).inputValue(), MEMBER);
+  assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0);
 });

@@ -32,13 +32,16 @@ async function shown(page: Page, label: string): Promise<string> {
 
 async function choose(page: Page, label: string, entry: string) {
   await selector(page, label).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('listbox', { name: label, exact: true }).getByRole('option', { name: entry, exact: true }).click();
 }
 
 async function entries(page: Page, label: string): Promise<string[]> {
   await selector(page, label).click();
-  const items = await page.getByLabel(`${label} entries`).getByRole('menuitem').allInnerTexts();
-  await selector(page, label).click();
+  const list = page.getByRole('listbox', { name: label, exact: true });
+  const items = await list.getByRole('option').evaluateAll((options) => options.map((option) => option.getAttribute('aria-label') ?? ''));
+  // The focus stays on the field while its list is open: Escape closes it.
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
   return items.map((item) => item.trim());
 }
 
@@ -140,6 +143,70 @@ test('edit the profile place chain, the account name and the photo, and see them
       address,
     );
     assert.equal(await reloaded.getAttribute('src'), address);
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a tap on the picture right after Save opens the file chooser; the Account tab shows the saved name and the new photo, after a reload too', async () => {
+  const phone = await openPhone(stack.url);
+  const { page } = phone;
+  const portrait = renderPng(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#1565c0"/><circle cx="32" cy="26" r="12" fill="#f1c27d"/></svg>',
+  );
+  const picture = () => page.getByRole('button', { name: 'Change profile picture' });
+  const save = () => page.getByRole('button', { name: 'Save', exact: true });
+  try {
+    await signIn(page, MEMBER);
+    await openFromAccountTab(page, 'Edit Account', '/api/myaccount.php/api/data');
+    await page.getByLabel('First Name', { exact: true }).fill('Lakshmi');
+    await page.getByLabel('Last Name', { exact: true }).fill('Narayan');
+
+    // Saved, and the picture tapped before the save has even been answered.
+    const saved = answerOf(page, '/api/updateProfile.php/api/account', 'POST');
+    await save().click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), picture().click()]);
+    assert.equal((await saved).status(), 200);
+    const uploaded = page.waitForResponse(
+      (r: Response) =>
+        new URL(r.url()).pathname === '/api/updateProfile.php/api/account' &&
+        (r.request().headers()['content-type'] ?? '').startsWith('multipart/form-data'),
+    );
+    await chooser.setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: portrait });
+    const { profile_image: address } = (await (await uploaded).json()) as { profile_image: string };
+    await page.getByText('Image uploaded successfully!').waitFor();
+
+    // Right after a save that uploads the picked picture again.
+    await save().click();
+    await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), picture().click()]);
+
+    // A pick left waiting (its chooser never answered) holds up no later one, a tap as well as a click.
+    await page.getByText('Image uploaded successfully!').waitFor();
+    await save().click();
+    const [later] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), picture().tap()]);
+    const again = page.waitForResponse(
+      (r: Response) =>
+        new URL(r.url()).pathname === '/api/updateProfile.php/api/account' &&
+        (r.request().headers()['content-type'] ?? '').startsWith('multipart/form-data'),
+    );
+    await later.setFiles({ name: 'portrait-2.png', mimeType: 'image/png', buffer: portrait });
+    const { profile_image: latest } = (await (await again).json()) as { profile_image: string };
+    assert.notEqual(latest, address, 'each upload is stored under a new name');
+
+    const fileName = latest.slice(latest.lastIndexOf('/') + 1);
+    for (const when of ['back on the Account tab', 'after a reload']) {
+      if (when === 'after a reload') {
+        await page.reload();
+        await page.getByRole('tab', { name: 'Account' }).click({ timeout: 15000 });
+      } else {
+        await page.getByRole('button', { name: 'Back' }).click();
+      }
+      await page.getByText('Lakshmi Narayan', { exact: true }).waitFor();
+      await page.waitForFunction(
+        (name) => [...document.images].some((img) => img.src.endsWith(`/${name}`) && img.complete && img.naturalWidth > 0),
+        fileName,
+      );
+    }
   } finally {
     await phone.close();
   }

@@ -1,18 +1,9 @@
 import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FilePart } from '../service/http';
+import { OCTET_STREAM, type PickedImage } from './picker.types';
 
-export interface PickedImage {
-  /** Local address (the file's path) the picture can be shown from at once. */
-  uri: string;
-  /** The file name sent with the upload. */
-  fileName: string;
-  /** The picture as a multipart file part named `field`, sent as application/octet-stream. */
-  asPart(field: string): FilePart;
-}
-
-const OCTET_STREAM = 'application/octet-stream';
+export type { PickedImage } from './picker.types';
 
 /** The last segment of a file address, without any query or fragment. */
 export function lastPathSegment(uri: string): string {

@@ -60,6 +60,8 @@ export function CustomTextField({ value, onChangeText, label, icon, obscured = f
             icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
             aria-hidden
             focusable={false}
+            // The browser draws the icon as a button: out of the tab order too.
+            tabIndex={-1}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           />
