@@ -35,6 +35,7 @@ const TAPPABLE = [
   '[role="checkbox"]',
   '[role="radio"]',
   '[role="menuitem"]',
+  '[role="option"]',
   '[role="combobox"]',
   '[role="switch"]',
   '[role="tab"]',
@@ -127,11 +128,11 @@ test('the signed-out road: every screen passes axe and has touch areas of 48 x 4
     await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
     await page.waitForFunction(() => Boolean(document.querySelector('[data-testid="selector-Religion"] [data-testid="selector-value"]')?.textContent));
     await checkScreen(page, 'signup', faults);
-    await page.getByRole('button', { name: 'Religion' }).click();
-    await page.getByRole('menuitem').first().waitFor();
+    await page.getByRole('combobox', { name: 'Religion' }).click();
+    await page.getByRole('option').first().waitFor();
     await checkScreen(page, 'signup-selector-open', faults);
-    await page.getByRole('menuitem').first().click();
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await page.getByRole('option').first().click();
+    await page.getByRole('option').first().waitFor({ state: 'detached' });
 
     for (const [link, title, screen] of [
       ['Terms & Conditions', 'Terms & Conditions', 'terms'],
