@@ -6,6 +6,11 @@ import { HttpError } from './http';
  * parameters and salt: "scrypt$<log2 N>$<r>$<p>$<salt base64>$<hash base64>".
  */
 const LOG_N = 17;
+
+/** The shortest password a new account or a new password may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;

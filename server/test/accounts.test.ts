@@ -210,6 +210,9 @@ describe('sign-in, registration and password links', () => {
     const form = await t.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     assert.equal(form.statusCode, 200);
     assert.match(form.body, /New password/);
+    for (const field of ['password', 'confirm']) {
+      assert.match(form.body, new RegExp(`<input id="${field}"[^>]* minlength="8"`), `${field}: the browser asks for 8 characters before sending`);
+    }
 
     const post = (password: string, confirm: string) =>
       t.app.inject({

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { statement } from '../db';
 import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
 import { enforce } from '../limits';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
@@ -17,10 +17,6 @@ const emailAddress = text(254)
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
 
 const required = (max: number) => text(max).min(1, 'must not be empty');
-
-/** The shortest password a new account or a new password may have. */
-export const MIN_PASSWORD_LENGTH = 8;
-export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 
 interface SignInRow {
   id: number;

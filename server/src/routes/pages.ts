@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
-import { hashPassword } from '../passwords';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashPassword } from '../passwords';
 import { PAY_OPTIONS, PLAN_AMOUNTS, relayErrorPage, relayPage, responsePage, type PaymentRequest } from '../pages/payment';
 import { privacyPolicyPage, termsPage } from '../pages/policies';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
 import { endSessions } from '../sessions';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashResetSecret } from './accounts';
+import { hashResetSecret } from './accounts';
 
 function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
