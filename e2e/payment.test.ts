@@ -280,3 +280,42 @@ for (const width of [390, 360, 320]) {
     }
   });
 }
+
+test('at 320 wide and 200 % text: a failure and a success receipt keep every text whole, and pass axe', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  // A relay stand-in that ends the payment with the outcome its link names.
+  await page.route(
+    (url) => url.pathname === '/velmora-payment',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html lang="en"><body><main>
+          <a href="/response?orderid=ORDER_5&amount=99&txn=310000123456tZXTVLM0A1B2C3D4E5F&order_status=Failure">Fail</a>
+          <a href="/response?orderid=ORDER_6&amount=199&txn=310000654321tZXTVLM9F8E7D6C5B4A&order_status=Success">Succeed</a>
+        </main></body></html>`,
+      }),
+  );
+  try {
+    await signIn(page, MEMBER);
+    for (const [link, heading] of [
+      ['Fail', 'PAYMENT FAILED'],
+      ['Succeed', 'SUCCESS!'],
+    ] as const) {
+      await openPaymentByAddress(page);
+      await page.getByRole('button', { name: 'Pay Now' }).click();
+      await relayFrame(page).getByRole('link', { name: link }).click();
+      await page.getByText(heading, { exact: true }).waitFor({ timeout: 15000 });
+      await expectNoSeriousAxeFindings(page, `${heading} receipt`);
+      await doubleTextSize(page);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await clippedTexts(page), [], heading);
+      await snapshot(page, `payment-${link === 'Fail' ? 'failed' : 'success'}-320-200`);
+      await page.getByRole('button', { name: 'Go to Home Page' }).scrollIntoViewIfNeeded();
+      await snapshot(page, `payment-${link === 'Fail' ? 'failed' : 'success'}-320-200-end`);
+    }
+  } finally {
+    await phone.close();
+  }
+});
