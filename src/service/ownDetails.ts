@@ -30,7 +30,7 @@ export interface SignedInMember {
 /** Registers this installation's token with the service; the outcome goes to the console only. */
 export async function sendDeviceToken(uid: string, token: string): Promise<void> {
   const reply = await registerDeviceToken(uid, token);
-  if (reply.kind === 'ok') log.info('Device token sent successfully: ', reply.body);
+  if (reply.kind === 'ok') log.detail('Device token sent successfully: ', reply.body, log.textSummary(reply.body));
   else if (reply.kind === 'status') log.info('Failed to send device token. Status code: ', String(reply.status));
   else log.error('Error sending device token: ', reply.message);
 }

@@ -31,7 +31,7 @@ export async function initializeFirebaseMessaging(): Promise<void> {
     log.error('Push set-up failed: ', error);
     return;
   }
-  log.info('Device Token: ', token ?? 'null');
+  log.detail('Device Token: ', token ?? 'null', token ? log.textSummary(token) : 'null');
 
   if (token) {
     const session = await openSession();

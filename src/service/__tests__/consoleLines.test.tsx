@@ -2,7 +2,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { initializeFirebaseMessaging } from '../../pages/checkuser/useCheckUserState';
 import { ResetPassword } from '../../pages/resetpassword/ResetPassword';
+import { fakePush } from '../../testing/fakePush';
 import { WishlistPage } from '../../pages/wishlist/WishlistPage';
 import { renderScreens } from '../../testing/renderScreens';
 import { setUpWireServer } from '../../testing/wireServer';
@@ -90,6 +92,26 @@ describe.each([
     await waitFor(() => expect(lines.filter((line) => line.startsWith('Response Body: '))).toHaveLength(1));
     expect(lines.find((line) => line.startsWith('Response Body: '))).toBe(
       development ? `Response Body: ${answer}` : `Response Body: ${answer.length} characters`,
+    );
+  });
+
+  test('the push set-up shows the device token and the service\'s answer only in development', async () => {
+    const store = await openSession();
+    await store.clear();
+    store.set('userId', 42);
+    fakePush.reset();
+    fakePush.token = 'fcm-token-of-this-phone';
+    const answer = '{"message":"Token stored for asha.rao@example.test"}';
+    wire.answer({ body: answer });
+    try {
+      await initializeFirebaseMessaging();
+    } finally {
+      fakePush.reset();
+    }
+    expect(lines).toEqual(
+      development
+        ? ['Device Token: fcm-token-of-this-phone', `Device token sent successfully: ${answer}`]
+        : ['Device Token: 23 characters', `Device token sent successfully: ${answer.length} characters`],
     );
   });
 });
