@@ -38,7 +38,7 @@ export interface SelectorProps {
 }
 
 /** Where the field lies in the window. */
-interface Anchor {
+export interface Anchor {
   x: number;
   y: number;
   width: number;
@@ -50,6 +50,21 @@ const LIST_CAP = 320;
 const GAP = 4;
 /** Kept free between the list and the window's edge. */
 const EDGE = 8;
+
+/**
+ * Where the list of a field goes: below it when the list fits there or there is at least as much
+ * room below as above, else above it; never taller than the room on its side nor than LIST_CAP
+ * (it scrolls inside), and never lower than one entry.
+ */
+export function placeList(anchor: Anchor, windowHeight: number, wanted: number): { below: boolean; maxHeight: number; edge: number } {
+  const below = windowHeight - (anchor.y + anchor.height) - GAP - EDGE;
+  const above = anchor.y - GAP - EDGE;
+  const placeBelow = below >= Math.min(wanted, LIST_CAP) || below >= above;
+  const maxHeight = Math.max(MIN_TOUCH, Math.min(LIST_CAP, placeBelow ? below : above));
+  // The top of a list below, or the bottom of a list above, measured from the window's top.
+  const edge = placeBelow ? anchor.y + anchor.height + GAP : anchor.y - GAP;
+  return { below: placeBelow, maxHeight, edge };
+}
 
 /** Browser attributes React Native's own types do not list; the native platforms ignore them. */
 function webAttributes(attributes: Record<string, string | boolean | undefined>): object {
@@ -272,18 +287,13 @@ function ChoiceList({
   const scrollY = useRef(0);
   const [contentHeight, setContentHeight] = useState<number | null>(null);
 
-  const below = anchor ? windowHeight - (anchor.y + anchor.height) - GAP - EDGE : LIST_CAP;
-  const above = anchor ? anchor.y - GAP - EDGE : 0;
-  const wanted = Math.min(LIST_CAP, contentHeight ?? entries.length * MIN_TOUCH + 8);
-  const placeBelow = below >= wanted || below >= above;
-  const maxHeight = Math.max(MIN_TOUCH, Math.min(LIST_CAP, placeBelow ? below : above));
-  const place: ViewStyle = anchor
-    ? {
-        left: anchor.x,
-        width: anchor.width,
-        ...(placeBelow ? { top: anchor.y + anchor.height + GAP } : { bottom: windowHeight - anchor.y + GAP }),
-      }
-    : { left: EDGE, right: EDGE, top: EDGE };
+  const wanted = contentHeight ?? entries.length * MIN_TOUCH + 8;
+  const placed = anchor ? placeList(anchor, windowHeight, wanted) : null;
+  const maxHeight = placed?.maxHeight ?? LIST_CAP;
+  const place: ViewStyle =
+    anchor && placed
+      ? { left: anchor.x, width: anchor.width, ...(placed.below ? { top: placed.edge } : { bottom: windowHeight - placed.edge }) }
+      : { left: EDGE, right: EDGE, top: EDGE };
 
   // The entry the keys are on stays in sight: the list scrolls just enough to show it whole.
   useEffect(() => {
@@ -310,11 +320,12 @@ function ChoiceList({
         // React Native's types list no listbox; the browser and the tests read the role as given.
         role={'listbox' as Role}
         accessibilityLabel={label}
-        style={[styles.list, place, { maxHeight }, anchor ? null : styles.unplaced]}
+        style={[styles.list, place, anchor ? null : styles.unplaced]}
       >
         <ScrollView
           ref={scrollRef}
           style={{ maxHeight }}
+          contentContainerStyle={styles.listContent}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
@@ -379,7 +390,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.lightGrey,
     backgroundColor: colors.white,
-    paddingVertical: 4,
     overflow: 'hidden',
     elevation: 6,
     shadowColor: '#000',
@@ -387,6 +397,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
+  listContent: { paddingVertical: 4 },
   // Until the field is measured (one frame on the native platforms) the list is not seen.
   unplaced: { opacity: 0 },
   item: { minHeight: MIN_TOUCH, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
