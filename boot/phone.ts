@@ -163,6 +163,19 @@ export class Phone {
        })`,
       this.context,
     )(() => this.clock);
+    // Hermes has a TextEncoder of its own; this one makes the context's own Uint8Arrays.
+    runInContext(
+      `globalThis.TextEncoder = class TextEncoder {
+         get encoding() { return 'utf-8'; }
+         encode(input = '') {
+           const bytes = unescape(encodeURIComponent(String(input).toWellFormed()));
+           const out = new Uint8Array(bytes.length);
+           for (let i = 0; i < bytes.length; i += 1) out[i] = bytes.charCodeAt(i);
+           return out;
+         }
+       };`,
+      this.context,
+    );
   }
 
   /** Evaluates a bundle in the phone; errors thrown by it propagate. */
@@ -759,8 +772,7 @@ export class Phone {
         return phone.addTimer(callback, wait, undefined, [], true);
       },
       cancelAnimationFrame: (id: number) => phone.timers.delete(id),
-      // Hermes's own globals beyond the language.
-      TextEncoder,
+      // Hermes's own globals beyond the language (TextEncoder: installed below, inside the context).
       HermesInternal: {
         hasPromise: () => true,
         useEngineQueue: () => true,
