@@ -11,6 +11,14 @@ const wire = setUpWireServer();
 beforeEach(async () => {
   await (await openSession()).clear();
 });
+// A registration opens the shell (and the editor) behind it, whose loads are still on their way as
+// the test ends: they land here, before the next test queues its answers.
+afterEach(async () => {
+  for (let count = -1; count !== wire.seen.length; ) {
+    count = wire.seen.length;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+  }
+});
 
 const RELIGIONS = '/api/religion.php/api/data/';
 const INCOMES = '/api/income.php/api/data/';
