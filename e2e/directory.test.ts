@@ -228,3 +228,89 @@ test('the grid keeps its place under a profile, and asks for no page while the p
     await close();
   }
 });
+
+/**
+ * Records the grid's offset on every frame in which it is on screen, for a second and a half from
+ * now, into `window.gridFrames`.
+ */
+const WATCH_GRID_FRAMES = `(() => {
+  window.gridFrames = [];
+  const start = performance.now();
+  const watch = () => {
+    const grid = document.querySelector('[aria-label="Members"]');
+    if (grid && grid.clientHeight > 0) window.gridFrames.push(grid.scrollTop);
+    if (performance.now() - start < 1500) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+/** Where the card of `name` sits in the grid's window: its top, from the grid's top. */
+const cardTop = (page: Page, name: string) =>
+  page.evaluate((shown) => {
+    const grid = document.querySelector('[aria-label="Members"]')!.getBoundingClientRect();
+    const opens = [...document.querySelectorAll('[aria-label="Members"] .vm-open')];
+    const open = opens.find((element) => element.querySelector('.vm-name')?.textContent === shown);
+    return open ? Math.round(open.getBoundingClientRect().top - grid.top) : null;
+  }, name);
+
+// 480 wide, cells are as high as their width makes them; narrower, the card's own content sets the
+// height. Both kinds of cell must come back to the same place.
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+  { width: 480, height: 900 },
+]) {
+  test(`at ${size.width} wide the grid comes back where it was after photo, profile and back, every time`, async () => {
+    const phone = await openPhone(stack.url, size);
+    const { page } = phone;
+    try {
+      const records = await listingAnswer(page, /^\?uid=\d+$/, () => signIn(page, MEMBER));
+      await cardOpen(page, records[0].name ?? 'No Name').waitFor();
+      for (const start of [10, 20]) {
+        await listingAnswer(page, new RegExp(`^\\?uid=\\d+&start=${start}&limit=10$`), () => scrollGridToEnd(page));
+        await page.getByLabel('Loading more').waitFor({ state: 'detached' });
+      }
+      // Near the end, where a member who has just had a page appended is, and not on a row boundary.
+      await page.getByLabel('Members').evaluate((grid) => {
+        grid.scrollTop = grid.scrollHeight - grid.clientHeight - 37;
+      });
+      await page.waitForTimeout(400);
+      const offset = await gridOffset(page);
+      assert.ok(offset > 500, `scrolled ${offset} px down`);
+
+      // A card wholly on screen, found by its name: its photo is what the member taps.
+      const name = await page.evaluate(() => {
+        const grid = document.querySelector('[aria-label="Members"]')!.getBoundingClientRect();
+        const opens = [...document.querySelectorAll('[aria-label="Members"] .vm-open')];
+        const open = opens.find((element) => {
+          const box = element.getBoundingClientRect();
+          return box.top >= grid.top + 10 && box.bottom <= grid.bottom - 80;
+        });
+        return open?.querySelector('.vm-name')?.textContent ?? '';
+      });
+      assert.ok(name, 'a card is wholly on screen');
+      const top = await cardTop(page, name);
+
+      const places: { offset: number; top: number | null; framesElsewhere: number[] }[] = [];
+      for (let round = 0; round < 5; round++) {
+        await cardOpen(page, name).locator(':scope > :first-child').click();
+        await page.getByText('Mobile No.:').waitFor();
+        await page.evaluate(WATCH_GRID_FRAMES);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByText('Mobile No.:').waitFor({ state: 'detached' });
+        // Long enough for any late layout pass to have moved it.
+        await page.waitForTimeout(1200);
+        const frames = (await page.evaluate('window.gridFrames')) as number[];
+        places.push({
+          offset: await gridOffset(page),
+          top: await cardTop(page, name),
+          // From the first frame the grid is on screen again, it is where it was: no jump back.
+          framesElsewhere: [...new Set(frames.filter((seen) => seen !== offset))],
+        });
+      }
+      assert.deepEqual(places, Array(5).fill({ offset, top, framesElsewhere: [] }), 'the grid shows the same place each time');
+    } finally {
+      await phone.close();
+    }
+  });
+}

@@ -121,7 +121,13 @@ export const DirectoryGrid = memo(function DirectoryGrid({
     [inFront, onScroll, scrollTo],
   );
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  // Under a pushed screen the browser hides the grid, and it reports a width of 0: cells drawn for
+  // that width have another height, and the list laid out with them no longer matches the place
+  // kept for the return. Only a grid on screen sets the cells' width.
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: laidOut } = event.nativeEvent.layout;
+    if (laidOut > 0) setWidth(laidOut);
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: { item: MemberRecord }) => (
