@@ -97,3 +97,107 @@ test('with text at 200 %, nothing is cut on the directory, a profile, the chats,
   }
   assert.deepEqual(found, []);
 });
+
+/**
+ * Every field of the screen in front whose floating label and value overlap: a text field's label
+ * against its input, a selector's label against the choice it shows.
+ */
+function labelsOverValues(page: Page): Promise<string[]> {
+  // No helper functions inside: the page runs this code as it is, without the test's own helpers.
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const fields = [...document.querySelectorAll('[role="combobox"], input[aria-label], textarea[aria-label]')];
+    for (const field of fields) {
+      const name = field.getAttribute('aria-label') ?? '';
+      const isSelector = field.getAttribute('role') === 'combobox';
+      const value = isSelector ? field.querySelector('[data-testid="selector-value"]') : field;
+      if (!value || (isSelector && !value.textContent)) continue;
+      // The label is the element whose own text is the field's name, however the field draws it.
+      let label: Element | undefined;
+      for (let frame: Element | null = isSelector ? field : field.parentElement, up = 0; frame && !label && up < 4; frame = frame.parentElement, up++) {
+        label = [...frame.querySelectorAll('*')].find(
+          (element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE) && element.textContent?.trim() === name,
+        );
+      }
+      if (!label) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const a = range.getBoundingClientRect();
+      if (isSelector) range.selectNodeContents(value);
+      const b = isSelector ? range.getBoundingClientRect() : value.getBoundingClientRect();
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across > 1 && down > 1) found.push(`${isSelector ? 'selector' : 'text field'} "${name}"`);
+    }
+    return found;
+  });
+}
+
+/** The texts of the selectors on screen (labels and choices), and of an open list's entries. */
+function selectorTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="combobox"], [role="option"]')].flatMap((element) => [
+      element.getAttribute('aria-label') ?? '',
+      element.querySelector('[data-testid="selector-value"]')?.textContent ?? '',
+    ]).filter((text) => text !== ''),
+  );
+}
+
+/** Of what is cut on the screen, the lines that name one of `texts`. */
+async function cutAmong(page: Page, texts: string[]): Promise<string[]> {
+  return (await clippedTexts(page)).filter((line) => texts.some((text) => line.startsWith(`"${text}"`)));
+}
+
+test('with text at 200 % at 320 wide: the editors keep labels clear of values, selectors and their lists grow, the upgrade button is whole', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  const found: string[] = [];
+  try {
+    await signIn(page, MEMBER);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Filter Options').waitFor();
+    await doubleTextSize(page);
+    await page.getByRole('button', { name: 'Upgrade to Access More Filters' }).scrollIntoViewIfNeeded();
+    await snapshot(page, 'text-200-filter-upgrade-320');
+    found.push(...(await cutAmong(page, ['Upgrade to Access More Filters'])).map((line) => `filter: ${line}`));
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Filter Options').waitFor({ state: 'detached' });
+
+    for (const [row, ready, name] of [
+      ['Edit Profile', 'Name', 'edit-profile'],
+      ['My Account', 'First Name', 'edit-account'],
+    ] as const) {
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await page.getByRole('button', { name: row, exact: true }).first().click();
+      await page.getByLabel(ready, { exact: true }).filter({ visible: true }).waitFor();
+      await page.waitForTimeout(500);
+      await doubleTextSize(page);
+      await snapshot(page, `text-200-${name}-320`);
+      found.push(...(await labelsOverValues(page)).map((field) => `${name}: ${field} has its label over its value`));
+      found.push(...(await cutAmong(page, await selectorTexts(page))).map((line) => `${name}: ${line}`));
+      if (name === 'edit-profile') {
+        await page.getByRole('combobox', { name: 'Mother Tongue' }).click();
+        await page.getByRole('option').first().waitFor();
+        await doubleTextSize(page);
+        await snapshot(page, `text-200-${name}-list-320`);
+        found.push(...(await cutAmong(page, await selectorTexts(page))).map((line) => `${name} list: ${line}`));
+        await page.keyboard.press('Escape');
+      }
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Edit Account' }).filter({ visible: true }).waitFor();
+    }
+
+    await page.goto(`${stack.url}payment`);
+    await page.getByText('Choose Your Plan').waitFor({ timeout: 15000 });
+    await doubleTextSize(page);
+    await snapshot(page, 'text-200-payment-320');
+    // The payment page's selectors (its filled text fields are drawn another way).
+    found.push(
+      ...(await labelsOverValues(page)).filter((field) => field.startsWith('selector')).map((field) => `payment: ${field} has its label over its value`),
+    );
+    found.push(...(await cutAmong(page, await selectorTexts(page))).map((line) => `payment: ${line}`));
+  } finally {
+    await phone.close();
+  }
+  assert.deepEqual(found, []);
+});
