@@ -199,13 +199,17 @@ test('a member without a membership: "Message" invites to upgrade for someone ne
     const friend = received.find((entry) => partners.has(entry.id) && entry.name);
     assert.ok(stranger && friend, 'the received stars hold a member with a conversation and one without');
 
-    // Someone new: the invitation, which Escape and "Close" both close.
+    // Someone new: the invitation, which Escape and "Close" both close. The keyboard's focus goes
+    // into it, and back to "Message" after it.
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await cardOf(page, stranger.name).getByRole('button', { name: 'Message', exact: true }).click();
     await page.getByText(INVITATION).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Close');
     await expectNoSeriousAxeFindings(page, 'the invitation to upgrade for messaging');
     await snapshotsAt(page, 'message-invitation');
     await page.keyboard.press('Escape');
     await page.getByText(INVITATION).waitFor({ state: 'detached' });
+    assert.equal(await focusedLabel(), 'Message');
     await cardOf(page, stranger.name).getByRole('button', { name: 'Message', exact: true }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText(INVITATION).waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, type View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, Modal, Portal } from 'react-native-paper';
@@ -49,14 +49,33 @@ function useEscapeCloses(onDismiss: () => void) {
   }, [onDismiss]);
 }
 
+/**
+ * In the browser the keyboard's focus moves into the invitation when it opens (to "Close"), and
+ * back to the control that had it when it closes.
+ */
+function useFocusInside(first: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement;
+    const frame = requestAnimationFrame(() => first.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [first]);
+}
+
 function InvitationPanel({ wording, onDismiss, onUpgrade }: Omit<UpgradeInvitationProps, 'visible'>) {
   const { text, button } = WORDINGS[wording];
+  const close = useRef<View>(null);
   useEscapeCloses(onDismiss);
+  useFocusInside(close);
   // Paper's modal closes on a tap outside and on Android's back button (it is dismissable).
   return (
     <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.panel}>
       {/* "Close" in the corner, on a line of its own, so the title keeps the panel's whole width. */}
       <Pressable
+        ref={close}
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={onDismiss}
