@@ -66,12 +66,12 @@ export function exportApp(platform: Platform, outputDir: string, options: Export
   const env: NodeJS.ProcessEnv = {
     ...(options.env ?? process.env),
     EXPO_OFFLINE: '1',
+    // Production exports drop what no import reaches: the unused parts of react-native-paper, the
+    // icon sets and the Expo modules (about a tenth of the Android bundle). A module that works only
+    // by a side effect at load must be read from to stay (see src/platform/push.ts); the Android
+    // boot test (boot/) fails when start-up needs a module the export dropped.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    // Browser exports drop what no import reaches: the unused parts of react-native-paper, the icon
-    // sets and the Expo modules. The Android export keeps every module: tree shaking there drops
-    // modules whose only work is a side effect at load, such as the one that attaches Firebase
-    // messaging to the app, and push set-up then fails on the phone (the boot test in boot/ shows it).
-    ...(platform === 'web' ? { EXPO_UNSTABLE_TREE_SHAKING: '1' } : {}),
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
   };
   const out = isAbsolute(outputDir) ? outputDir : join(projectRoot, outputDir);
   const args = ['export', '--platform', platform, '--output-dir', out];

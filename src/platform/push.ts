@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import {
+import messagingNamespace, {
   getMessaging,
   getToken,
   onMessage,
@@ -21,6 +21,17 @@ function toIncoming(message: FirebaseMessagingTypes.RemoteMessage): IncomingPush
   };
 }
 
+/**
+ * The messaging instance of the default Firebase app. The package attaches messaging to the app in
+ * the module of its default export; the modular functions only look it up. A tree-shaken bundle
+ * keeps that module only while something reads from it, so this reads the default export before
+ * every lookup (without it `getMessaging()` throws "messaging is not a function" on the phone).
+ */
+function messaging(): FirebaseMessagingTypes.Module {
+  if (!messagingNamespace) throw new Error('Firebase messaging is not in this build');
+  return getMessaging();
+}
+
 /** Firebase Cloud Messaging on Android; its configuration comes from google-services.json. */
 export const push: PushClient = {
   async requestPermission() {
@@ -29,7 +40,7 @@ export const push: PushClient = {
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    await requestPermission(getMessaging(), {
+    await requestPermission(messaging(), {
       alert: true,
       badge: true,
       sound: true,
@@ -40,16 +51,16 @@ export const push: PushClient = {
     });
   },
   async getToken() {
-    const token = await getToken(getMessaging());
+    const token = await getToken(messaging());
     return token || null;
   },
   onNotificationOpened(listener) {
-    return onNotificationOpenedApp(getMessaging(), () => listener());
+    return onNotificationOpenedApp(messaging(), () => listener());
   },
   onForegroundMessage(listener) {
-    return onMessage(getMessaging(), async (message) => listener(toIncoming(message)));
+    return onMessage(messaging(), async (message) => listener(toIncoming(message)));
   },
   setBackgroundHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (message) => handler(toIncoming(message)));
+    setBackgroundMessageHandler(messaging(), (message) => handler(toIncoming(message)));
   },
 };
