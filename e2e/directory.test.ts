@@ -314,3 +314,105 @@ for (const size of [
     }
   });
 }
+
+const path = (response: Response) => new URL(response.url()).pathname;
+
+test('in the browser "Refresh" in the title bar reloads the directory, the star list in front and the chat partners', async () => {
+  const { page, close } = await signInOnDirectory(MEMBER);
+  try {
+    const reloads: [string, RegExp | string][] = [
+      ['Explore', /^\/api\/directory\.php\/api\/data$/],
+      ['Wishlist', '/api/wishlist.php/api/send_star'],
+      ['Chats', '/api/chatUsers.php/api/data'],
+    ];
+    for (const [tab, expected] of reloads) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('button', { name: 'Refresh' }).waitFor();
+      // The tab's own load on arrival first, then the one "Refresh" asks for.
+      await page.waitForLoadState('networkidle');
+      const [reload] = await Promise.all([
+        page.waitForResponse((response) => (typeof expected === 'string' ? path(response) === expected : expected.test(path(response))), {
+          timeout: 10000,
+        }),
+        page.getByRole('button', { name: 'Refresh' }).click(),
+      ]);
+      assert.equal(reload.status(), 200, `${tab} reloaded`);
+    }
+  } finally {
+    await close();
+  }
+});
+
+test('the filters applied show above the grid, come back with a reload of the page, and "Clear" lists every member again', async () => {
+  const { page, close } = await signInOnDirectory(MEMBER);
+  try {
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('checkbox', { name: 'Female' }).click();
+    await page.getByLabel('Maximum age').focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowLeft');
+    await page.getByLabel('Minimum age').focus();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+    await listingAnswer(page, /^\?uid=\d+&looking_for=Female&minage=25&maxage=35$/, () => page.getByRole('button', { name: 'Apply' }).click());
+    await page.getByText('Female · 25-35', { exact: true }).waitFor();
+    await snapshot(page, 'directory-active-filters');
+
+    // A reload of the page starts the app again: the first page is asked for with the kept filter.
+    await listingAnswer(page, /^\?uid=\d+&looking_for=Female&minage=25&maxage=35$/, () => page.reload().then(() => undefined));
+    await page.getByText('Female · 25-35', { exact: true }).waitFor();
+
+    const every = await listingAnswer(page, /^\?uid=\d+$/, () => page.getByRole('button', { name: 'Clear' }).click());
+    await cardOpen(page, every[0].name ?? 'No Name').waitFor();
+    assert.equal(await page.getByText('Female · 25-35', { exact: true }).count(), 0);
+    assert.ok(every.some((record) => record.gender === 'Male'), 'men are listed again');
+  } finally {
+    await close();
+  }
+});
+
+/** The box of the bottom message that shows `text`, and the top of what must stay clear below it. */
+async function messageAbove(page: Page, text: string, below: ReturnType<Page['getByRole']>) {
+  const message = await page.getByText(text, { exact: true }).boundingBox();
+  const floor = await below.boundingBox();
+  assert.ok(message && floor, `"${text}" and what is below it are on screen`);
+  return { messageBottom: Math.round(message.y + message.height), floorTop: Math.round(floor.y) };
+}
+
+test('bottom messages sit above the tab bar and the message box, and stay on their own screen', async () => {
+  const { page, first, close } = await signInOnDirectory(MEMBER);
+  try {
+    await card(page, first[0].name ?? 'No Name').getByRole('button', { name: 'Star', exact: true }).click();
+    await page.getByText('Starred', { exact: true }).waitFor();
+    const overTabs = await messageAbove(page, 'Starred', page.getByRole('tablist'));
+    assert.ok(overTabs.messageBottom <= overTabs.floorTop, `message ends at ${overTabs.messageBottom}, tab bar starts at ${overTabs.floorTop}`);
+    await snapshot(page, 'message-over-tab-bar');
+
+    // Pushed over the directory, the profile does not show the directory's message.
+    await cardOpen(page, first[1].name ?? 'No Name').click();
+    await page.getByText('Mobile No.:').waitFor();
+    await page.getByText('Starred', { exact: true }).waitFor({ state: 'hidden', timeout: 1000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A conversation whose send fails says so above its message box.
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByLabel('Chat users').getByRole('button').first().click();
+    await page.getByLabel('Message', { exact: true }).waitFor();
+    await page.route('**/api/chatRequest.php**', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    );
+    await page.getByLabel('Message', { exact: true }).fill('Hello there');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const failed = page.getByText(/^(Failed to send message\.|An error occurred while sending the message\.)$/);
+    await failed.waitFor();
+    const text = (await failed.textContent()) ?? '';
+    const overBox = await messageAbove(page, text, page.getByLabel('Message', { exact: true }));
+    assert.ok(overBox.messageBottom <= overBox.floorTop, `message ends at ${overBox.messageBottom}, message box starts at ${overBox.floorTop}`);
+    await snapshot(page, 'message-over-message-box');
+
+    // Back on the chat partners, the conversation's message is gone.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Chat Users').waitFor();
+    await page.getByText(text, { exact: true }).waitFor({ state: 'hidden', timeout: 1000 });
+  } finally {
+    await close();
+  }
+});
