@@ -2,7 +2,18 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { MEMBER, openPhone, snapshot, startStack, type Phone, type Stack } from './harness';
+import {
+  DEMO_PASSWORD,
+  MEMBER,
+  clippedTexts,
+  doubleTextSize,
+  expectNoSeriousAxeFindings,
+  openPhone,
+  snapshot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let phone: Phone;
@@ -185,4 +196,57 @@ test("a registration for an address already registered shows the service's reaso
   await page.getByText('An account with this email address already exists.').waitFor();
   assert.equal(await page.getByLabel('Email').filter({ visible: true }).inputValue(), MEMBER);
   assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0);
+});
+
+/** Controls the keyboard's Tab reaches that have no name a screen reader could read. */
+function unnamedTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')]
+      .filter((element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled)
+      .filter((element) => element.checkVisibility({ checkVisibilityCSS: true }))
+      .filter((element) => {
+        const named = element.getAttribute('aria-label') || element.getAttribute('aria-labelledby') || element.textContent?.trim();
+        const labelled = element.id !== '' && document.querySelector(`label[for="${element.id}"]`) !== null;
+        return !named && !labelled;
+      })
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+}
+
+test('at 320 wide with text at 200 %, sign-in, sign-up, forgot, the Account tab and reset cut nothing, pass axe and have no unnamed tab stop', async () => {
+  const small = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = small;
+  const problems: string[] = [];
+  async function check(name: string, shown: () => Promise<unknown>) {
+    await shown();
+    await doubleTextSize(page);
+    // The doubled text settles its layout before it is measured.
+    await page.waitForTimeout(300);
+    for (const cut of await clippedTexts(page)) problems.push(`${name}: ${cut}`);
+    for (const stop of await unnamedTabStops(page)) problems.push(`${name}: unnamed tab stop ${stop}`);
+    await expectNoSeriousAxeFindings(page, name);
+    await snapshot(page, `${name}-320-text-200`);
+  }
+  try {
+    await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    // Filled fields float their labels on the outline: they too must stay whole.
+    await check('login', () => page.getByLabel('Email').filter({ visible: true }).fill('someone@velmora.test'));
+    await page.getByRole('button', { name: 'Sign Up' }).filter({ visible: true }).click();
+    await check('signup', () => page.getByLabel('Name').filter({ visible: true }).fill('Asha Rao'));
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click().catch(() => page.goBack());
+    await page.getByText('Forgot Password?').filter({ visible: true }).click();
+    await check('forgot', () => page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).waitFor());
+    await page.getByRole('button', { name: 'Click Here' }).filter({ visible: true }).click();
+    await page.getByLabel('Email').filter({ visible: true }).fill(MEMBER);
+    await page.getByLabel('Password').filter({ visible: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).click();
+    await page.getByRole('tab', { name: 'Account' }).click({ timeout: 15000 });
+    await check('account-tab', () => page.getByRole('button', { name: 'Logout' }).filter({ visible: true }).waitFor());
+    await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
+    await check('reset-password', () => page.getByRole('button', { name: 'Send Reset Link' }).filter({ visible: true }).waitFor());
+    assert.deepEqual(problems, []);
+  } finally {
+    await small.close();
+  }
 });

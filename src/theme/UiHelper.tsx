@@ -1,10 +1,12 @@
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { brandGradient, colors } from './colors';
+import { MIN_TOUCH } from './layout';
+import { FieldOutline } from './OutlinedField';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,37 +40,44 @@ export interface CustomTextFieldProps {
   error?: string | null;
 }
 
-/** One-line outlined text field with a leading icon, inset 30 units at the sides. */
+/**
+ * One-line outlined text field with a leading icon, inset 30 units at the sides. The label floats
+ * on the outline in the field's own flow (`FieldOutline`), so label and text never meet, whatever
+ * the text size; the icon only decorates the field and is no control of its own.
+ */
 export function CustomTextField({ value, onChangeText, label, icon, obscured = false, error }: CustomTextFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.fieldBox}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={obscured}
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={Boolean(error)}
-        left={
-          // The leading icon only decorates the field (a tap on it focuses the field): it is no
-          // control of its own for screen readers or the keyboard.
-          <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+      <View>
+        <FieldOutline label={label} radius={5} emphasized={focused} error={Boolean(error)} />
+        <View style={styles.fieldRow}>
+          <MaterialIcons
+            name={icon}
+            size={24}
+            color={error ? colors.error : focused ? colors.brandRed : colors.fieldLabel}
+            style={styles.fieldIcon}
+            pointerEvents="none"
             aria-hidden
-            focusable={false}
-            // The browser draws the icon as a button: out of the tab order too.
-            tabIndex={-1}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           />
-        }
-        outlineStyle={styles.outline}
-        style={styles.input}
-      />
+          <TextInput
+            accessibilityLabel={label}
+            value={value}
+            onChangeText={onChangeText}
+            secureTextEntry={obscured}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            selectionColor={colors.brandRed}
+            aria-invalid={Boolean(error)}
+            style={styles.input}
+          />
+        </View>
+      </View>
       {error ? (
         <HelperText type="error" visible>
           {error}
@@ -87,6 +96,8 @@ const styles = StyleSheet.create({
   gradient: { flexGrow: 1, minHeight: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
   buttonLabel: { color: colors.white, fontSize: 16, textAlign: 'center' },
   fieldBox: { marginHorizontal: 30, marginVertical: 10 },
-  outline: { borderRadius: 5 },
-  input: { backgroundColor: colors.white, lineHeight: undefined },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingLeft: 12, paddingRight: 8, paddingBottom: 4 },
+  fieldIcon: { marginRight: 12 },
+  // Drawn over the outline's white ground; grows with the text.
+  input: { position: 'relative', flex: 1, minHeight: MIN_TOUCH, fontSize: 16, color: colors.darkSlate, paddingVertical: 8 },
 });

@@ -1,13 +1,16 @@
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors, fonts } from '../../theme/colors';
+import { FieldOutline } from '../../theme/OutlinedField';
+import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import { useResetPasswordState } from './useResetPasswordState';
 
 export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
   const state = useResetPasswordState();
+  const [focused, setFocused] = useState(false);
 
   return (
     <View style={styles.page}>
@@ -16,19 +19,21 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.intro}>Enter your email to receive a password reset link</Text>
           <View style={styles.gap20} />
-          <TextInput
-            mode="outlined"
-            label={<Text style={styles.fieldLabel}>Email</Text>}
-            accessibilityLabel="Email"
-            value={state.email}
-            onChangeText={state.setEmail}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineStyle={styles.outline}
-            style={styles.input}
-            contentStyle={styles.inputContent}
-          />
+          <View>
+            <FieldOutline label="Email" radius={10} emphasized={focused} />
+            <TextInput
+              accessibilityLabel="Email"
+              value={state.email}
+              onChangeText={state.setEmail}
+              keyboardType="default"
+              autoCapitalize="none"
+              autoCorrect={false}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              selectionColor={colors.brandRed}
+              style={styles.input}
+            />
+          </View>
           <View style={styles.gap20} />
           {state.isLoading ? (
             <ActivityIndicator color={colors.brandRed} accessibilityLabel="Sending" />
@@ -54,10 +59,17 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 15 },
   intro: { fontFamily: fonts.montserrat, fontSize: 18, textAlign: 'center', color: colors.darkSlate },
   gap20: { height: 20 },
-  fieldLabel: { fontFamily: fonts.montserrat },
-  outline: { borderRadius: 10 },
-  input: { backgroundColor: colors.white },
-  inputContent: { paddingHorizontal: 15, paddingVertical: 10 },
+  // In the flow under the label floated on the outline, so label and text never meet at any size.
+  input: {
+    position: 'relative',
+    minHeight: MIN_TOUCH,
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+    color: colors.darkSlate,
+    paddingHorizontal: 15,
+    paddingTop: 6,
+    paddingBottom: 10,
+  },
   button: { backgroundColor: colors.brandRed, borderRadius: 10, paddingVertical: 15, alignItems: 'center' },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: colors.white, fontFamily: fonts.montserratBold, fontSize: 18, fontWeight: 'bold' },
