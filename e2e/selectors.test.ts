@@ -113,7 +113,7 @@ for (const scale of [1, 2]) {
   });
 }
 
-test('by keyboard: Tab reaches the field, arrows open and move, Enter picks, Escape closes without a change', async () => {
+test('by keyboard: Tab reaches the field, arrows open and move, Enter picks, Escape (or a tap outside) closes without a change', async () => {
   const { religion, castes } = await longestCasteList();
   const phone = await openPhone(stack.url, SMALL);
   const { page } = phone;
@@ -151,6 +151,14 @@ test('by keyboard: Tab reaches the field, arrows open and move, Enter picks, Esc
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
     assert.equal(await shown(page, 'Caste'), castes[castes.length - 2]);
+
+    // A tap outside the list closes it the same way.
+    await caste.click();
+    await list.waitFor();
+    await page.mouse.click(4, 4);
+    await list.waitFor({ state: 'detached' });
+    assert.equal(await shown(page, 'Caste'), castes[castes.length - 2]);
+    assert.equal(await caste.getAttribute('aria-expanded'), 'false');
   } finally {
     await phone.close();
   }
