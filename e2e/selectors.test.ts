@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { clippedTexts, doubleTextSize, expectNoSeriousAxeFindings, openPhone, snapshot, startStack, type Stack } from './harness';
+import { MEMBER, clippedTexts, doubleTextSize, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -159,6 +159,39 @@ test('by keyboard: Tab reaches the field, arrows open and move, Enter picks, Esc
     await list.waitFor({ state: 'detached' });
     assert.equal(await shown(page, 'Caste'), castes[castes.length - 2]);
     assert.equal(await caste.getAttribute('aria-expanded'), 'false');
+  } finally {
+    await phone.close();
+  }
+});
+
+test("the profile editor's castes follow its religion: a new religion lists its own castes and clears one it lacks", async () => {
+  const phone = await openPhone(stack.url);
+  const { page } = phone;
+  try {
+    await signIn(page, MEMBER);
+    await page.getByRole('tab', { name: 'Account' }).click();
+    const opened = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/caste.php/api/data', { timeout: 15000 });
+    await page.getByRole('button', { name: 'Edit Profile', exact: true }).first().click();
+    const storedReligion = new URL((await opened).url()).searchParams.get('rel') ?? '';
+    await page.waitForFunction(() => Boolean(document.querySelector('[data-testid="selector-Caste"] [data-testid="selector-value"]')?.textContent));
+    const storedCaste = await shown(page, 'Caste');
+    assert.ok((await castesOf(storedReligion)).includes(storedCaste), `the stored caste ${storedCaste} is one of ${storedReligion}`);
+
+    // Another religion, the one with the most castes unless it is the member's own.
+    const longest = (await longestCasteList()).religion;
+    const other = longest === storedReligion ? 'Parsi' : longest;
+    const otherCastes = await castesOf(other);
+    assert.ok(!otherCastes.includes(storedCaste));
+    const asked = page.waitForResponse((r) => r.url().endsWith(`/api/caste.php/api/data?rel=${encodeURIComponent(other)}`));
+    await field(page, 'Religion').click();
+    await page.getByRole('option', { name: other, exact: true }).click();
+    await asked;
+    await page.waitForFunction(() => document.querySelector('[data-testid="selector-Caste"] [data-testid="selector-value"]')?.textContent === '');
+    await field(page, 'Caste').click();
+    const list = page.getByRole('listbox', { name: 'Caste' });
+    await list.getByRole('option').nth(otherCastes.length - 1).waitFor();
+    assert.deepEqual(await list.getByRole('option').evaluateAll((options) => options.map((option) => option.getAttribute('aria-label'))), otherCastes);
+    await page.keyboard.press('Escape');
   } finally {
     await phone.close();
   }
