@@ -10,6 +10,23 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in aga
 
 const resetToLogin = CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
 
+/**
+ * Runs `navigate`, then shows `text` as a bottom message once the screen it leads to is in front: a
+ * message belongs to the screen it is shown on, so one shown before the change would go with it.
+ */
+export function navigateThenSay(navigate: () => void, text: string): void {
+  if (!navigationRef.isReady()) {
+    navigate();
+    showSnackBarMessage(text);
+    return;
+  }
+  const stop = navigationRef.addListener('state', () => {
+    stop();
+    showSnackBarMessage(text);
+  });
+  navigate();
+}
+
 /** The app's session as the service-access module sees it: its token, and how it ends. */
 export const appSessionLink: SessionLink = {
   token() {
@@ -24,8 +41,9 @@ export const appSessionLink: SessionLink = {
     const session = await openSession();
     await session.clear();
     await clearMemberPhotoCache();
-    if (navigationRef.isReady()) navigationRef.dispatch(resetToLogin);
-    showSnackBarMessage(SESSION_ENDED_MESSAGE);
+    navigateThenSay(() => {
+      if (navigationRef.isReady()) navigationRef.dispatch(resetToLogin);
+    }, SESSION_ENDED_MESSAGE);
   },
 };
 

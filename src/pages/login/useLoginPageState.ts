@@ -1,9 +1,10 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 
-import { navigationRef, resetToHome } from '../../navigation/navigationRef';
+import { resetToHome } from '../../navigation/navigationRef';
 import { login as signIn } from '../../service/api/auth';
 import { completeSignIn } from '../../service/ownDetails';
+import { navigateThenSay } from '../../service/sessionLink';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 
@@ -41,14 +42,7 @@ export function useLoginPageState() {
         } else if (result.value === 'empty') {
           showSnackBarMessage('Unexpected response from the server.');
         } else {
-          await completeSignIn(result.value, () => {
-            // The message belongs to the home shell: it is shown once the shell is in front.
-            const shown = navigationRef.addListener('state', () => {
-              shown();
-              showSnackBarMessage('Login successful!');
-            });
-            navigation.dispatch(resetToHome);
-          });
+          await completeSignIn(result.value, () => navigateThenSay(() => navigation.dispatch(resetToHome), 'Login successful!'));
         }
       } catch {
         if (isMounted()) showSnackBarMessage('An error occurred. Please try again.');
