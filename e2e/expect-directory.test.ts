@@ -2,7 +2,17 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { PREMIUM, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Stack } from './harness';
+import {
+  PREMIUM,
+  clippedTexts as cutTexts,
+  doubleTextSize,
+  expectNoSeriousAxeFindings,
+  openPhone,
+  signIn,
+  snapshot,
+  startStack,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -242,6 +252,89 @@ test('at 320x568 a long name wraps to two lines before it is cut, and nothing ov
     await snapshot(page, 'expect-long-name-320');
     assert.deepEqual(overlaps(await textBoxes(page)), [], 'text boxes on the grid');
     assert.deepEqual(await clippedTexts(page, '[aria-label="Members"]'), [], 'texts cut on the grid');
+  } finally {
+    await phone.close();
+  }
+});
+
+const TABS = ['Explore', 'Chats', 'Wishlist', 'Account'];
+
+/** Where a control sits beside the edges of the window: a name for each one that reaches past them. */
+async function outOfWindow(page: Page, names: string[]): Promise<string[]> {
+  const width = page.viewportSize()?.width ?? 0;
+  const found: string[] = [];
+  for (const name of names) {
+    const box = await page.getByRole(name === 'Clear' ? 'button' : 'tab', { name, exact: true }).boundingBox();
+    if (!box || box.x < 0 || box.x + box.width > width + 0.5) found.push(`${name}: ${JSON.stringify(box)}`);
+  }
+  return found;
+}
+
+/** Tab labels that run into their neighbour: less than 2 px between their texts. */
+function crowdedTabs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const labels = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].map((tab) => {
+      // The label: the last text of the tab (its icon's glyph comes first).
+      const text = [...tab.querySelectorAll<HTMLElement>('*')].filter((element) => element.childElementCount === 0 && element.textContent?.trim()).at(-1);
+      const range = document.createRange();
+      if (text) range.selectNodeContents(text);
+      return { name: tab.getAttribute('aria-label') ?? '', box: range.getBoundingClientRect() };
+    });
+    const found: string[] = [];
+    for (let i = 1; i < labels.length; i++) {
+      const gap = labels[i].box.left - labels[i - 1].box.right;
+      if (gap < 2) found.push(`"${labels[i - 1].name}" and "${labels[i].name}" are ${Math.round(gap)} px apart`);
+    }
+    return found;
+  });
+}
+
+test('with text at 200 %, the filter line, the tab bar and the chat partners keep every text whole, at 390, 360 and 320 wide', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  const found: string[] = [];
+  try {
+    await signInOnDirectory(page);
+    await page.getByText('Login successful!').waitFor({ state: 'detached' });
+    // A filter of several parts, so its line has to wrap.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByText('Filter Options').waitFor();
+    await page.getByRole('checkbox', { name: 'Female' }).click();
+    await page.getByRole('checkbox').nth(2).click();
+    await page.getByLabel('Maximum age').focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowLeft');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    const line = page.getByLabel(/^Filtered by /);
+    await line.waitFor();
+    const summary = (await line.textContent()) ?? '';
+    assert.match(summary, /^Female · .+ · 18-35$/);
+
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 568 });
+      await page.waitForTimeout(200);
+      await doubleTextSize(page);
+      await page.waitForTimeout(200);
+      await snapshot(page, `text-200-directory-filters-${width}`);
+      const watched = [summary, 'Clear', 'Directory', ...TABS];
+      for (const cut of await cutTexts(page)) if (watched.some((text) => cut.startsWith(`"${text}"`))) found.push(`directory at ${width}: ${cut}`);
+      for (const out of await outOfWindow(page, ['Clear', ...TABS])) found.push(`directory at ${width}: ${out}`);
+      for (const crowded of await crowdedTabs(page)) found.push(`directory at ${width}: ${crowded}`);
+    }
+    await expectNoSeriousAxeFindings(page, 'the directory with its filter line at 200 % text');
+
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByLabel('Chat users').getByRole('button').first().waitFor({ timeout: 15000 });
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 568 });
+      await page.waitForTimeout(200);
+      await doubleTextSize(page);
+      await page.waitForTimeout(200);
+      await snapshot(page, `text-200-chat-users-${width}`);
+      for (const cut of await cutTexts(page)) found.push(`chat partners at ${width}: ${cut}`);
+      for (const out of await outOfWindow(page, TABS)) found.push(`chat partners at ${width}: ${out}`);
+    }
+    await expectNoSeriousAxeFindings(page, 'the chat partners at 200 % text');
+    assert.deepEqual(found, []);
   } finally {
     await phone.close();
   }

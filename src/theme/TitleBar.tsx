@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -16,7 +16,11 @@ export interface TitleBarProps {
   large?: boolean;
 }
 
-/** The brand-red title bar every screen past the sign-in road uses. */
+/**
+ * The brand-red title bar every screen past the sign-in road uses. A title too long for its line
+ * (large system text) wraps between words and the bar grows with it, instead of being cut; when
+ * even one word of it does not fit beside the buttons, the buttons move to a line below it.
+ */
 export function TitleBar({ title, onBack, children, large = false }: TitleBarProps) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
@@ -30,11 +34,14 @@ export function TitleBar({ title, onBack, children, large = false }: TitleBarPro
         />
       ) : null}
       <Appbar.Content
-        title={title}
-        titleStyle={large ? styles.largeTitle : styles.title}
-        accessibilityRole="header"
+        style={styles.content}
+        title={
+          <Text style={large ? styles.largeTitle : styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        }
       />
-      {children}
+      {children ? <View style={styles.actions}>{children}</View> : null}
     </Appbar.Header>
   );
 }
@@ -97,7 +104,10 @@ export function TitleBarRefresh({ onRefresh }: { onRefresh: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.brandRed },
+  bar: { backgroundColor: colors.brandRed, height: 'auto', minHeight: 64, flexWrap: 'wrap' },
+  // In the browser the title keeps its longest word whole, and the buttons wrap instead.
+  content: Platform.OS === 'web' ? { flexBasis: 0, minWidth: 'min-content' as unknown as number } : { flexBasis: 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   /** The back arrow and the trailing actions: a 48 x 48 touch area around the 24-unit icon. */
   action: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, marginHorizontal: 2 },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },

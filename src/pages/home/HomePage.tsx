@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,6 +32,8 @@ function TabScreen({ index }: { index: TabIndex }) {
 export function HomePage() {
   const state = useHomePageState();
   const insets = useSafeAreaInsets();
+  // On the narrowest phones the bar's side space goes to its labels, so large text still fits.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   useLiftMessagesWhileFocused(TAB_BAR_HEIGHT + insets.bottom);
   // The directory's last list outlives the directory itself while another tab is selected.
   const [keptList] = useState(createListKeeper);
@@ -44,7 +46,10 @@ export function HomePage() {
           <TabScreen index={state.selectedIndex} />
         </KeptListContext.Provider>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, narrow && styles.narrowBar, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]}
+        accessibilityRole="tablist"
+      >
         {TAB_BAR_ITEMS.map((item) => {
           const selected = item.index === state.selectedIndex;
           const tint = selected ? colors.white : colors.tabInactive;
@@ -79,6 +84,9 @@ export function HomePage() {
   );
 }
 
+/** Below this width the tab bar keeps only a little space at its sides. */
+const NARROW_WIDTH = 360;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   tab: { flex: 1 },
@@ -100,6 +108,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
+  narrowBar: { paddingHorizontal: 6 },
   // The bar's 10 units above and below sit inside each item, so the whole bar height is the touch area.
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, minHeight: 48 },
   label: { fontSize: 10, marginTop: 5 },
