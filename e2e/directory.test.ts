@@ -380,7 +380,8 @@ async function messageAbove(page: Page, text: string, below: ReturnType<Page['ge
 test('bottom messages sit above the tab bar and the message box, and stay on their own screen', async () => {
   const { page, first, close } = await signInOnDirectory(MEMBER);
   try {
-    await card(page, first[0].name ?? 'No Name').getByRole('button', { name: 'Star', exact: true }).click();
+    // A card not starred yet (other tests star some on the same service).
+    await page.getByLabel('Members').getByRole('button', { name: 'Star', exact: true }).first().click();
     await page.getByText('Starred', { exact: true }).waitFor();
     const overTabs = await messageAbove(page, 'Starred', page.getByRole('tablist'));
     assert.ok(overTabs.messageBottom <= overTabs.floorTop, `message ends at ${overTabs.messageBottom}, tab bar starts at ${overTabs.floorTop}`);
