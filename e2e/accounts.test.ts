@@ -213,6 +213,19 @@ function unnamedTabStops(page: Page): Promise<string[]> {
   );
 }
 
+/** Fields and buttons that reach past the screen's sides. */
+function widerThanScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('input, button, [role="button"], [role="combobox"]')]
+      .filter((element) => element.checkVisibility({ checkVisibilityCSS: true }) && !element.closest('[aria-hidden="true"]'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left < -0.5 || box.right > window.innerWidth + 0.5;
+      })
+      .map((element) => `"${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}" reaches past the screen`),
+  );
+}
+
 test('at 320 wide with text at 200 %, sign-in, sign-up, forgot, the Account tab and reset cut nothing, pass axe and have no unnamed tab stop', async () => {
   const small = await openPhone(stack.url, { width: 320, height: 568 });
   const { page } = small;
@@ -224,6 +237,7 @@ test('at 320 wide with text at 200 %, sign-in, sign-up, forgot, the Account tab 
     await page.waitForTimeout(300);
     for (const cut of await clippedTexts(page)) problems.push(`${name}: ${cut}`);
     for (const stop of await unnamedTabStops(page)) problems.push(`${name}: unnamed tab stop ${stop}`);
+    for (const wide of await widerThanScreen(page)) problems.push(`${name}: ${wide}`);
     await expectNoSeriousAxeFindings(page, name);
     await snapshot(page, `${name}-320-text-200`);
   }

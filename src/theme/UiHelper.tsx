@@ -99,5 +99,6 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingLeft: 12, paddingRight: 8, paddingBottom: 4 },
   fieldIcon: { marginRight: 12 },
   // Drawn over the outline's white ground; grows with the text.
-  input: { position: 'relative', flex: 1, minHeight: MIN_TOUCH, fontSize: 16, color: colors.darkSlate, paddingVertical: 8 },
+  // minWidth 0: a browser's text box is as wide as its font makes it unless allowed to shrink.
+  input: { position: 'relative', flex: 1, minWidth: 0, minHeight: MIN_TOUCH, fontSize: 16, color: colors.darkSlate, paddingVertical: 8 },
 });
