@@ -180,7 +180,7 @@ export function useSignUpPageState() {
           // What the member registered with is what a sign-in would tell: the account tab, the
           // payment page and every other reader of these keys show it at once.
           await completeSignIn(
-            { ...member, ...splitFullName(form.name), email: form.email, mob: form.mob, paid: 0 },
+            { ...member, ...splitFullName(form.name), email: form.email.trim(), mob: form.mob, paid: 0 },
             () => {
               if (!isMounted()) return;
               const profileId = member.umid;

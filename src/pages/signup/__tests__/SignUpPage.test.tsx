@@ -285,17 +285,19 @@ test('right after the registration the profile editor opens on the new profile, 
 });
 
 test.each([
-  ['Asha', { fname: 'Asha', lname: '' }],
-  ['  Asha   Devi Rao ', { fname: 'Asha', lname: 'Devi Rao' }],
-])('the name %p is kept split as a sign-in tells it', async (name, split) => {
+  ['Asha', 'asha@velmora.test', { fname: 'Asha', lname: '', email: 'asha@velmora.test' }],
+  ['  Asha   Devi Rao ', ' asha@velmora.test  ', { fname: 'Asha', lname: 'Devi Rao', email: 'asha@velmora.test' }],
+])('the name %p and the e-mail %p are kept as a sign-in tells them', async (name, email, kept) => {
   await openWithLists();
-  await fillValidForm({ Name: name });
+  await fillValidForm({ Name: name, Email: email });
   await acceptTerms();
   wire.answer({ body: '{"id":"31"}' });
   await pressSignUp();
   await waitFor(() => expect(stackRoutes()).toEqual(['WelcomePage', 'HomePage']));
   const session = await openSession();
-  expect({ fname: session.get('fname'), lname: session.get('lname') }).toEqual(split);
+  expect({ fname: session.get('fname'), lname: session.get('lname'), email: session.get('email') }).toEqual(kept);
+  // The registration itself carried the address as typed.
+  expect(registrations()[0].url).toContain(`email=${encodeURIComponent(email)}`);
 });
 
 test('a second press while the registration is outstanding sends no second one', async () => {
