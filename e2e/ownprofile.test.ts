@@ -184,6 +184,8 @@ test('a tap on the picture right after Save opens the file chooser; the Account 
     await page.getByText('Image uploaded successfully!').waitFor();
     await save().click();
     const [later] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), picture().tap()]);
+    const fileInputs = () => page.evaluate(() => document.querySelectorAll('input[type="file"]').length);
+    assert.equal(await fileInputs(), 1, "the waiting pick's input is gone; only the new chooser's is left");
     const again = page.waitForResponse(
       (r: Response) =>
         new URL(r.url()).pathname === '/api/updateProfile.php/api/account' &&
@@ -191,6 +193,7 @@ test('a tap on the picture right after Save opens the file chooser; the Account 
     );
     await later.setFiles({ name: 'portrait-2.png', mimeType: 'image/png', buffer: portrait });
     const { profile_image: latest } = (await (await again).json()) as { profile_image: string };
+    assert.equal(await fileInputs(), 0, 'a finished pick leaves no input behind');
     assert.notEqual(latest, address, 'each upload is stored under a new name');
 
     const fileName = latest.slice(latest.lastIndexOf('/') + 1);
