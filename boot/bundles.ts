@@ -8,7 +8,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildSettings, exportApp, recordedSettings, ROOT, sameSettings } from '../scripts/exportApp';
+import { buildSettings, exportApp, recordedSettings, ROOT, sameSettings, sourceChangedSince } from '../scripts/exportApp';
 
 /** What an Android export holds: the bundle file inside `_expo/static/js/android/`. */
 export function bundleFile(outputDir: string, extension: 'hbc' | 'js'): string | undefined {
@@ -18,18 +18,6 @@ export function bundleFile(outputDir: string, extension: 'hbc' | 'js'): string |
   return name === undefined ? undefined : join(dir, name);
 }
 
-const SOURCES = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'scripts/exportApp.ts'];
-
-function newestChange(path: string): number {
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules') continue;
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
 
 /** Why the Android export in `outputDir` cannot be used as it is, or undefined when it is current. */
 export function staleReason(outputDir: string, extension: 'hbc' | 'js'): string | undefined {
@@ -38,7 +26,7 @@ export function staleReason(outputDir: string, extension: 'hbc' | 'js'): string 
   const recorded = recordedSettings(outputDir);
   if (recorded === undefined || !sameSettings(recorded, buildSettings())) return `${outputDir} was made with other settings`;
   const built = statSync(file).mtimeMs;
-  const changed = SOURCES.find((source) => existsSync(join(ROOT, source)) && newestChange(join(ROOT, source)) > built);
+  const changed = sourceChangedSince(built);
   return changed === undefined ? undefined : `${changed} changed after ${outputDir} was made`;
 }
 

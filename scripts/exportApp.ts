@@ -7,7 +7,7 @@
  * later run can tell whether it still fits.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
@@ -44,6 +44,25 @@ export function recordedSettings(outputDir: string): BuildSettings | undefined {
 export function sameSettings(a: BuildSettings, b: BuildSettings): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** What an export is built from: a change to any of these, tests aside, makes an export stale. */
+const EXPORT_SOURCES = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'scripts/exportApp.ts'];
+
+function newestChange(path: string): number {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+/** The first source of the app in `root` changed after `builtMs` (a file's mtime), or undefined. */
+export function sourceChangedSince(builtMs: number, root = ROOT): string | undefined {
+  return EXPORT_SOURCES.find((source) => existsSync(join(root, source)) && newestChange(join(root, source)) > builtMs);
 }
 
 export interface ExportOptions {

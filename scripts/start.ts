@@ -3,24 +3,12 @@
  * other build-time settings (EXPO_PUBLIC_*) than this run's, then starts the reference service
  * serving it at "/" on the same origin. The service prints the one address to open.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildSettings, exportApp, recordedSettings, ROOT, sameSettings } from './exportApp';
+import { buildSettings, exportApp, recordedSettings, ROOT, sameSettings, sourceChangedSince } from './exportApp';
 
 const webDir = join(ROOT, 'dist', 'web');
-const sources = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
-
-function newestChange(path: string): number {
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules') continue;
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
 
 /** Why the export in `dir` cannot be served as it is, or undefined when it is current. */
 export function staleReason(dir: string, env: NodeJS.ProcessEnv = process.env, root = ROOT): string | undefined {
@@ -30,7 +18,7 @@ export function staleReason(dir: string, env: NodeJS.ProcessEnv = process.env, r
   if (recorded === undefined) return 'the browser build does not say which settings it was built with';
   if (!sameSettings(recorded, buildSettings(env))) return 'the browser build was made with other EXPO_PUBLIC_* settings';
   const built = statSync(index).mtimeMs;
-  const changed = sources.find((source) => existsSync(join(root, source)) && newestChange(join(root, source)) > built);
+  const changed = sourceChangedSince(built, root);
   return changed === undefined ? undefined : `${changed} changed after the browser build`;
 }
 
