@@ -1,7 +1,7 @@
 import { requestStartPageAhead } from '../pages/directory/useDirectoryPageState';
 import { push } from '../platform/push';
 import { MEMBER_PHOTO_FOLDER } from './endpoints';
-import { registerDeviceToken, storeSessionToken } from './api/auth';
+import { registerDeviceToken, storeSessionToken, type SignIn } from './api/auth';
 import { log } from './log';
 import { openSession } from './session';
 import { settings } from './settings';
@@ -12,20 +12,11 @@ import { settings } from './settings';
  * every screen that reads them shows what the member sees on the service.
  */
 
-/** The member a sign-in or a registration has just signed in, as the store keeps them. */
-export interface SignedInMember {
-  id: number;
-  /** The profile identifier; unknown after a registration whose answer does not carry one. */
-  umid?: number;
-  /** The photo's file name; none yet for a new member. */
-  img?: string;
-  fname: string;
-  lname: string;
-  email: string;
-  mob: string;
-  paid: number;
-  token?: string;
-}
+/**
+ * The member a sign-in or a registration has just signed in, as the store keeps them: what a
+ * sign-in tells, where a registration may not know the profile identifier or have a photo yet.
+ */
+export type SignedInMember = Omit<SignIn, 'umid' | 'img'> & Partial<Pick<SignIn, 'umid' | 'img'>>;
 
 /** Registers this installation's token with the service; the outcome goes to the console only. */
 export async function sendDeviceToken(uid: string, token: string): Promise<void> {
