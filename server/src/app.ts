@@ -14,9 +14,11 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerLookupRoutes } from './routes/lookups';
-import { registerPageRoutes } from './routes/pages';
+import { registerPaymentRoutes } from './routes/payment';
 import { registerPhotoRoutes } from './routes/photos';
+import { registerPolicyRoutes } from './routes/policies';
 import { registerProfileRoutes } from './routes/profile';
+import { registerResetRoutes } from './routes/reset';
 import { registerWishlistRoutes } from './routes/wishlist';
 import { seedIfEmpty } from './seed';
 
@@ -160,7 +162,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerProfileRoutes(app);
     registerChatRoutes(app);
     registerPhotoRoutes(app);
-    registerPageRoutes(app);
+    registerPolicyRoutes(app);
+    registerPaymentRoutes(app);
+    registerResetRoutes(app);
     await installWebApp(app, options.webDir);
 
     await app.ready();

@@ -22,9 +22,7 @@ export const notFound = (message: string) => new HttpError(404, message);
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue.path.length > 0 ? issue.path.join('.') : 'request';
-  throw badRequest(`${where}: ${issue.message}`);
+  throw badRequest(firstProblem(result.error));
 }
 
 /** Member identifiers travel as decimal text (query keys, text fields). */
@@ -44,6 +42,23 @@ export const memberIdNumber = z
 /** A required text value (a query key given once). */
 export const text = (max: number) =>
   z.string({ error: 'required' }).max(max, `must be at most ${max} characters`);
+
+/** The one e-mail check: a loose shape check only (the address is a sign-in name, so it must at least look like one). */
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A text value that must be an e-mail address, kept without surrounding spaces. */
+export const emailAddress = (value: z.ZodString) => value.trim().regex(EMAIL_PATTERN, 'must be an e-mail address');
+
+/** Answers with an HTML page (the policy, relay and reset pages), never cached. */
+export function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+}
+
+/** First problem of a failed check, naming the key: a JSON refusal's or a page's text. */
+export function firstProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  return `${issue.path.join('.') || 'request'}: ${issue.message}`;
+}
 
 /** Wires the JSON error format into the app: one place that turns every failure into an answer. */
 export function installErrorHandling(app: FastifyInstance): void {

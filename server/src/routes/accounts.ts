@@ -1,18 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { statement } from '../db';
-import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
+import { statement, type Db } from '../db';
+import { memberExists } from '../db/members';
+import { storeResetLink } from '../db/resets';
+import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
 import { enforce } from '../limits';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
-
-const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
-
-/** Loose shape check only: the address is the sign-in name, so it must at least look like one. */
-const emailAddress = text(254)
-  .trim()
-  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address');
 
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
 
@@ -27,6 +22,64 @@ interface SignInRow {
   mobile: string;
   photo: string | null;
   paid: number;
+}
+
+const registrationQuery = z.object({
+  name: required(100),
+  mob: required(30),
+  email: emailAddress(text(254)),
+  password: required(1024),
+  religion: required(100),
+  caste: required(100),
+  income: required(100),
+});
+
+type Registration = z.output<typeof registrationQuery>;
+
+const ACCOUNT_EXISTS = 'An account with this email address already exists.';
+
+/** A registration's religion, caste and income must be entries of the lists the app offers. */
+function checkRegistrationChoices(db: Db, input: Registration): void {
+  if (!statement(db, 'SELECT 1 FROM religions WHERE title = ?').get(input.religion)) {
+    throw badRequest('religion: not one of the offered religions');
+  }
+  const caste = statement(
+    db,
+    'SELECT c.id FROM castes c JOIN religions r ON r.id = c.religion_id WHERE r.title = ? AND c.title = ?',
+  ).get(input.religion, input.caste);
+  if (!caste) throw badRequest('caste: not a caste of the chosen religion');
+  if (!statement(db, 'SELECT 1 FROM incomes WHERE title = ?').get(input.income)) {
+    throw badRequest('income: not one of the offered income ranges');
+  }
+}
+
+/** Stores a registered member (the name split at its first space) and gives the new id. */
+function insertRegisteredMember(db: Db, input: Registration, passwordHash: string): number {
+  const trimmedName = input.name.trim();
+  const space = trimmedName.indexOf(' ');
+  try {
+    const result = statement(
+      db,
+      `INSERT INTO members (email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      input.email,
+      passwordHash,
+      space === -1 ? trimmedName : trimmedName.slice(0, space),
+      space === -1 ? '' : trimmedName.slice(space + 1).trim(),
+      input.mob,
+      input.name,
+      input.religion,
+      input.caste,
+      input.income,
+      Date.now(),
+    );
+    return Number(result.lastInsertRowid);
+  } catch (error) {
+    // A registration for the same address that finished while we were hashing.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, ACCOUNT_EXISTS);
+    throw error;
+  }
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
@@ -64,64 +117,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/register.php/api/register', async (request, reply) => {
-    const input = parseInput(
-      z.object({
-        name: required(100),
-        mob: required(30),
-        email: emailAddress,
-        password: required(1024),
-        religion: required(100),
-        caste: required(100),
-        income: required(100),
-      }),
-      request.query,
-    );
+    const input = parseInput(registrationQuery, request.query);
     enforce(limits.registrationPerAddress, request.ip, reply, 'Too many registrations from this address. Please try again later.');
     if (input.password.length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
-    if (!statement(db, 'SELECT 1 FROM religions WHERE title = ?').get(input.religion)) {
-      throw badRequest('religion: not one of the offered religions');
-    }
-    const caste = statement(
-      db,
-      'SELECT c.id FROM castes c JOIN religions r ON r.id = c.religion_id WHERE r.title = ? AND c.title = ?',
-    ).get(input.religion, input.caste);
-    if (!caste) throw badRequest('caste: not a caste of the chosen religion');
-    if (!statement(db, 'SELECT 1 FROM incomes WHERE title = ?').get(input.income)) {
-      throw badRequest('income: not one of the offered income ranges');
-    }
-    if (statement(db, 'SELECT 1 FROM members WHERE email = ?').get(input.email)) {
-      throw new HttpError(409, 'An account with this email address already exists.');
-    }
-    const passwordHash = await hashPassword(input.password);
-    const trimmedName = input.name.trim();
-    const space = trimmedName.indexOf(' ');
-    try {
-      const result = statement(
-        db,
-        `INSERT INTO members (email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.email,
-        passwordHash,
-        space === -1 ? trimmedName : trimmedName.slice(0, space),
-        space === -1 ? '' : trimmedName.slice(space + 1).trim(),
-        input.mob,
-        input.name,
-        input.religion,
-        input.caste,
-        input.income,
-        Date.now(),
-      );
-      const id = Number(result.lastInsertRowid);
-      // The profile id beside the account id, as a sign-in answers: one identifier for both here.
-      return { id: String(id), umid: String(id), token: issueSession(db, id) };
-    } catch (error) {
-      // A registration for the same address that finished while we were hashing.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new HttpError(409, 'An account with this email address already exists.');
-      }
-      throw error;
-    }
+    checkRegistrationChoices(db, input);
+    if (statement(db, 'SELECT 1 FROM members WHERE email = ?').get(input.email)) throw new HttpError(409, ACCOUNT_EXISTS);
+    const id = insertRegisteredMember(db, input, await hashPassword(input.password));
+    // The profile id beside the account id, as a sign-in answers: one identifier for both here.
+    return { id: String(id), umid: String(id), token: issueSession(db, id) };
   });
 
   const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -133,16 +136,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       | undefined;
     if (!member) throw notFound('No account is registered with this email address.');
     const secret = crypto.randomBytes(32).toString('base64url');
-    const now = Date.now();
-    // One live link per member: a new request replaces any link not used yet.
-    db.transaction(() => {
-      statement(db, 'DELETE FROM password_resets WHERE member_id = ? AND used_at IS NULL').run(member.id);
-      statement(
-        db,
-        `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(member.id, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
-    })();
+    storeResetLink(db, member.id, secret, requestedBy);
     // There is no mail server: the service log stands in for the e-mail that carries the link.
     const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
     request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);
@@ -159,7 +153,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     );
     const { deviceToken } = parseInput(z.object({ deviceToken: required(4096) }), request.body);
     const memberId = uid === 'unknown_user_id' ? null : uid;
-    if (memberId !== null && !statement(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) {
+    if (memberId !== null && !memberExists(db, memberId)) {
       throw notFound('No such member.');
     }
     statement(
@@ -169,8 +163,4 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     ).run(deviceToken, memberId, Date.now());
     return reply.type('text/plain; charset=utf-8').send('Device token registered.');
   });
-}
-
-export function hashResetSecret(secret: string): string {
-  return crypto.createHash('sha256').update(secret).digest('hex');
 }

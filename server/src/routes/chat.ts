@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement, type Db } from '../db';
+import { memberExists } from '../db/members';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
 import { readMultipart } from '../multipart';
-import { memberExists } from './wishlist';
 
 const MESSAGE_MAX = 2000;
 

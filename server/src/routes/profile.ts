@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
-import { HttpError, badRequest, memberIdText, notFound, parseInput, requestOrigin } from '../http';
+import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin } from '../http';
 import { readMultipart } from '../multipart';
 import { CONTENT_TYPES, detectImageKind, removeUpload, storeUpload } from '../photos';
 import { photoAddress } from '../records';
@@ -51,9 +51,7 @@ const accountBody = z.object({
   uid: memberIdText,
   first_name: freeText(50),
   last_name: freeText(50),
-  email: freeText(254)
-    .trim()
-    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'must be an e-mail address'),
+  email: emailAddress(freeText(254)),
   mobile: freeText(30),
 });
 

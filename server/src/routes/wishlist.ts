@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { statement, type Db } from '../db';
+import { statement } from '../db';
 import type { MemberRow } from '../db/directory';
+import { memberExists } from '../db/members';
 import { badRequest, memberIdNumber, memberIdText, notFound, parseInput } from '../http';
 import { starEntry } from '../records';
 
@@ -10,10 +11,6 @@ const unstarQuery = z.object({ uid: memberIdText, pid: memberIdText });
 const listQuery = z.object({ uid: memberIdText });
 
 const STAR_COLUMNS = `m.id, m.email, m.mobile, m.photo, m.name, m.gender, m.age, m.country, m.state, m.city`;
-
-export function memberExists(db: Db, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM members WHERE id = ?').get(id) !== undefined;
-}
 
 export function registerWishlistRoutes(app: FastifyInstance): void {
   const { db } = app.velmora;
