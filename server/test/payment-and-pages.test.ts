@@ -190,6 +190,27 @@ describe('policy pages and lookup lists', () => {
     assert.deepEqual(await titles(`/api/cities.php/api/data?state=${encodeURIComponent('Jammu & Kashmir')}`), ['Srinagar', 'Jammu']);
     assert.deepEqual(await titles('/api/cities.php/api/data?state=Atlantis'), []);
   });
+
+  // The selectors offer entries in the order they arrive, so whole and narrowed lists agree on it.
+  for (const { list, parent, key, label, sample } of [
+    { list: '/api/caste.php/api/data', parent: 'religion', key: 'rel', label: 'title', sample: 'Sikh' },
+    { list: '/api/states.php/api/data', parent: 'country', key: 'country', label: 'name', sample: 'India' },
+    { list: '/api/cities.php/api/data', parent: 'state', key: 'state', label: 'title', sample: 'Maharashtra' },
+  ]) {
+    test(`${list}: whole and narrowed to one ${parent}, in stored order with the same entries`, async () => {
+      const get = async (url: string) => (await t.app.inject({ method: 'GET', url })).json() as Record<string, unknown>[];
+      const whole = await get(list);
+      const ids = whole.map((item) => item.id as number);
+      assert.deepEqual(ids, [...ids].sort((a, b) => a - b), 'whole list by stored order');
+      assert.deepEqual(Object.keys(whole[0]).sort(), ['id', label, parent].sort());
+      for (const value of [sample, String(whole[whole.length - 1][parent])]) {
+        const narrowed = await get(`${list}?${key}=${encodeURIComponent(value)}`);
+        assert.ok(narrowed.length > 0, value);
+        assert.deepEqual(narrowed, whole.filter((item) => item[parent] === value), value);
+      }
+      assert.deepEqual(await get(`${list}?${key}=`), whole, 'an empty key is the whole list');
+    });
+  }
 });
 
 describe('the service pages the app shows in a web view', () => {

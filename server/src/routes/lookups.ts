@@ -1,75 +1,83 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
 import { parseInput, text } from '../http';
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+/** A lookup list that belongs to entries of another list and can be narrowed to one of them. */
+interface Parent {
+  /** The query key that names the parent entry (by its shown text). */
+  key: string;
+  table: string;
+  /** The parent's shown column, and the child's column that points at the parent. */
+  label: 'title' | 'name';
+  via: string;
+  /** The key under which each entry carries its parent's text. */
+  as: string;
+}
+
+interface LookupList {
+  paths: string[];
+  table: string;
+  /** The column the selector shows (and sends back): `title`, or `name` for states. */
+  label: 'title' | 'name';
+  parent?: Parent;
+}
 
 /**
- * The lookup lists that fill the selectors. Each path is registered exactly as the client sends
- * it: with and without the closing "/" are distinct paths, and only the listed forms answer.
+ * Each path is registered exactly as the client sends it: with and without the closing "/" are
+ * distinct paths, and only the listed forms answer.
+ */
+const LOOKUP_LISTS: readonly LookupList[] = [
+  { paths: ['/api/religion.php/api/data', '/api/religion.php/api/data/'], table: 'religions', label: 'title' },
+  { paths: ['/api/income.php/api/data/'], table: 'incomes', label: 'title' },
+  { paths: ['/api/professions.php/api/data', '/api/professions.php/api/data/'], table: 'professions', label: 'title' },
+  { paths: ['/api/country.php/api/data', '/api/country.php/api/data/'], table: 'countries', label: 'title' },
+  { paths: ['/api/mothertongues.php/api/data/'], table: 'mother_tongues', label: 'title' },
+  { paths: ['/api/educations.php/api/data/'], table: 'educations', label: 'title' },
+  {
+    paths: ['/api/caste.php/api/data', '/api/caste.php/api/data/'],
+    table: 'castes',
+    label: 'title',
+    parent: { key: 'rel', table: 'religions', label: 'title', via: 'religion_id', as: 'religion' },
+  },
+  {
+    paths: ['/api/states.php/api/data'],
+    table: 'states',
+    label: 'name',
+    parent: { key: 'country', table: 'countries', label: 'title', via: 'country_id', as: 'country' },
+  },
+  {
+    paths: ['/api/cities.php/api/data'],
+    table: 'cities',
+    label: 'title',
+    parent: { key: 'state', table: 'states', label: 'name', via: 'state_id', as: 'state' },
+  },
+];
+
+/**
+ * The lookup lists that fill the selectors. Every list answers in the order its entries are
+ * stored (the seed's curated order), whole or narrowed to one parent entry: the client offers
+ * the entries in the order it receives them.
  */
 export function registerLookupRoutes(app: FastifyInstance): void {
   const { db } = app.velmora;
-  const on = (paths: string[], handler: Handler) => {
+  for (const { paths, table, label, parent } of LOOKUP_LISTS) {
+    // Table and column names come from the fixed table above, never from input.
+    const columns = `t.id, t.${label}`;
+    const handler = parent
+      ? lookupNarrowedBy(parent, `SELECT ${columns}, p.${parent.label} AS ${parent.as} FROM ${table} t
+           JOIN ${parent.table} p ON p.id = t.${parent.via}`)
+      : async () => statement(db, `SELECT ${columns} FROM ${table} t ORDER BY t.id`).all();
     for (const path of paths) app.get(path, handler);
-  };
-  const all = (sql: string) => async () => statement(db, sql).all();
+  }
 
-  on(['/api/religion.php/api/data', '/api/religion.php/api/data/'], all('SELECT id, title FROM religions ORDER BY id'));
-  on(['/api/income.php/api/data/'], all('SELECT id, title FROM incomes ORDER BY id'));
-  on(['/api/professions.php/api/data', '/api/professions.php/api/data/'], all('SELECT id, title FROM professions ORDER BY id'));
-  on(['/api/country.php/api/data', '/api/country.php/api/data/'], all('SELECT id, title FROM countries ORDER BY id'));
-  on(['/api/mothertongues.php/api/data/'], all('SELECT id, title FROM mother_tongues ORDER BY id'));
-  on(['/api/educations.php/api/data/'], all('SELECT id, title FROM educations ORDER BY id'));
-
-  const castesQuery = z.object({ rel: text(100).optional() });
-  const castes: Handler = async (request) => {
-    const { rel } = parseInput(castesQuery, request.query);
-    // Without a religion (or with an empty one) every caste is listed.
-    if (rel === undefined || rel === '') {
-      return statement(
-        db,
-        `SELECT c.id, c.title, r.title AS religion FROM castes c JOIN religions r ON r.id = c.religion_id ORDER BY c.id`,
-      ).all();
-    }
-    return statement(
-      db,
-      `SELECT c.id, c.title, r.title AS religion FROM castes c JOIN religions r ON r.id = c.religion_id
-       WHERE r.title = ? ORDER BY c.id`,
-    ).all(rel);
-  };
-  on(['/api/caste.php/api/data', '/api/caste.php/api/data/'], castes);
-
-  const statesQuery = z.object({ country: text(100).optional() });
-  on(['/api/states.php/api/data'], async (request) => {
-    const { country } = parseInput(statesQuery, request.query);
-    if (country === undefined || country === '') {
-      return statement(
-        db,
-        `SELECT s.id, s.name, c.title AS country FROM states s JOIN countries c ON c.id = s.country_id ORDER BY s.id`,
-      ).all();
-    }
-    return statement(
-      db,
-      `SELECT s.id, s.name, c.title AS country FROM states s JOIN countries c ON c.id = s.country_id
-       WHERE c.title = ? ORDER BY s.id`,
-    ).all(country);
-  });
-
-  const citiesQuery = z.object({ state: text(100).optional() });
-  on(['/api/cities.php/api/data'], async (request) => {
-    const { state } = parseInput(citiesQuery, request.query);
-    if (state === undefined || state === '') {
-      return statement(
-        db,
-        `SELECT ci.id, ci.title, s.name AS state FROM cities ci JOIN states s ON s.id = ci.state_id ORDER BY ci.title`,
-      ).all();
-    }
-    return statement(
-      db,
-      `SELECT ci.id, ci.title, s.name AS state FROM cities ci JOIN states s ON s.id = ci.state_id
-       WHERE s.name = ? ORDER BY ci.id`,
-    ).all(state);
-  });
+  function lookupNarrowedBy(parent: Parent, select: string) {
+    const query = z.object({ [parent.key]: text(100).optional() });
+    return async (request: { query: unknown }) => {
+      const value = parseInput(query, request.query)[parent.key];
+      // Without a parent entry (or with an empty one) the whole list answers.
+      if (value === undefined || value === '') return statement(db, `${select} ORDER BY t.id`).all();
+      return statement(db, `${select} WHERE p.${parent.label} = ? ORDER BY t.id`).all(value);
+    };
+  }
 }
