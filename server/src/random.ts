@@ -28,14 +28,27 @@ export class Random {
     return this.next() < probability;
   }
 
-  /** Picks by weight: `weights[i]` is the relative weight of `items[i]`. */
-  weighted<T>(items: readonly T[], weights: readonly number[]): T {
-    const total = weights.reduce((a, b) => a + b, 0);
+  /** Picks one of `[item, weight]` pairs, each with a chance in proportion to its weight. */
+  weighted<T>(choices: readonly (readonly [T, number])[]): T {
+    const total = choices.reduce((sum, [, weight]) => sum + weight, 0);
+    if (!(total > 0)) throw new Error('weighted: needs at least one positive weight');
     let roll = this.next() * total;
-    for (let i = 0; i < items.length; i++) {
-      roll -= weights[i];
-      if (roll < 0) return items[i];
+    for (const [item, weight] of choices) {
+      roll -= weight;
+      if (roll < 0) return item;
     }
-    return items[items.length - 1];
+    // Only rounding can leave a remainder: it belongs to the last item that has any weight.
+    return choices.findLast(([, weight]) => weight > 0)![0];
   }
+}
+
+/**
+ * Pairs a list's items with their weights, in order. A weight list of another length than the
+ * items throws: a missing weight would otherwise leave an item out without a word.
+ */
+export function withWeights<T>(items: readonly T[], weights: readonly number[]): [T, number][] {
+  if (weights.length !== items.length) {
+    throw new Error(`withWeights: ${weights.length} weights for ${items.length} items`);
+  }
+  return items.map((item, i) => [item, weights[i]]);
 }

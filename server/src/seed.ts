@@ -12,7 +12,7 @@ import {
 } from './db/lookup-data';
 import { hashPassword } from './passwords';
 import { POOL_SIZE, poolPhotoName, type Gender } from './photos';
-import { Random } from './random';
+import { Random, withWeights } from './random';
 
 /**
  * Demo data for an empty database. Everything is drawn from a fixed-seed generator, so every
@@ -108,9 +108,17 @@ export interface SeedReport {
 }
 
 interface LookupRefs {
-  religions: [string, readonly string[]][];
   places: { country: string; state: string; city: string }[];
 }
+
+/** How often the generated members hold each entry of a lookup list, item by item in list order. */
+const WEIGHTS = {
+  religion: withWeights(Object.entries(RELIGIONS), [60, 14, 9, 8, 4, 3, 2]),
+  marital: withWeights(MARITAL_STATUSES, [80, 6, 8, 6]),
+  family: withWeights(FAMILY_STATUSES, [15, 45, 30, 10]),
+  disability: withWeights(DISABILITIES, [95, 5]),
+  income: withWeights(INCOMES, [10, 25, 30, 20, 10, 5]),
+};
 
 /** Fills an empty database: lookup lists first, then members with their stars and messages. */
 export async function seedIfEmpty(db: Db, options: { members: number; demoPassword: string }): Promise<SeedReport | null> {
@@ -198,7 +206,6 @@ interface MemberRow {
 function insertMembers(db: Db, count: number, memberHash: string, premiumHash: string, now: number): Omit<SeedReport, 'millis'> {
   const rng = new Random(SEED);
   const refs: LookupRefs = {
-    religions: Object.entries(RELIGIONS),
     places: Object.entries(PLACES).flatMap(([country, states]) =>
       Object.entries(states).flatMap(([state, cities]) => cities.map((city) => ({ country, state, city }))),
     ),
@@ -215,6 +222,21 @@ function insertMembers(db: Db, count: number, memberHash: string, premiumHash: s
     )`);
   const run = (row: MemberRow) => insert.run({ ...row, age_key: row.age });
 
+  for (const demo of demoAccounts(rng, refs, memberHash, premiumHash, now)) run(demo);
+  for (let i = 0; i < count; i++) {
+    const id = FIRST_GENERATED_ID + i;
+    // Alternating genders, and the first dozen complete profiles aged 25-35, so even a tiny
+    // seed offers both genders and matches for the usual filters.
+    const gender: Gender = i % 2 === 0 ? 'Female' : 'Male';
+    const row = generateMember(rng, refs, id, gender, now, { forceComplete: i < 12 });
+    if (i < 12) row.age = 25 + ((i * 3) % 11);
+    run(row);
+  }
+  return { members: count + 2, ...insertStarsAndConversations(db, rng, count, now) };
+}
+
+/** The two demo accounts: complete profiles with fixed names and places, and their passwords. */
+function demoAccounts(rng: Random, refs: LookupRefs, memberHash: string, premiumHash: string, now: number): MemberRow[] {
   const demoMember: MemberRow = {
     ...generateMember(rng, refs, DEMO_MEMBER_ID, 'Male', now, { forceComplete: true }),
     email: DEMO_MEMBER_EMAIL,
@@ -261,19 +283,15 @@ function insertMembers(db: Db, count: number, memberHash: string, premiumHash: s
   };
   for (const demo of [demoMember, demoPremium]) {
     demo.profile = describe(rng, { profession: demo.profession, city: demo.city, education: demo.education });
-    run(demo);
   }
+  return [demoMember, demoPremium];
+}
 
-  for (let i = 0; i < count; i++) {
-    const id = FIRST_GENERATED_ID + i;
-    // Alternating genders, and the first dozen complete profiles aged 25-35, so even a tiny
-    // seed offers both genders and matches for the usual filters.
-    const gender: Gender = i % 2 === 0 ? 'Female' : 'Male';
-    const row = generateMember(rng, refs, id, gender, now, { forceComplete: i < 12 });
-    if (i < 12) row.age = 25 + ((i * 3) % 11);
-    run(row);
-  }
-
+/**
+ * Stars and conversations among the members just inserted: a fixed set around the demo accounts,
+ * then random ones among the generated members. Gives how many of each were stored.
+ */
+function insertStarsAndConversations(db: Db, rng: Random, count: number, now: number): { stars: number; messages: number } {
   const lastId = FIRST_GENERATED_ID + count - 1;
   const star = db.prepare('INSERT OR IGNORE INTO stars (member_id, target_id, created_at) VALUES (?, ?, ?)');
   const message = db.prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)');
@@ -328,7 +346,7 @@ function insertMembers(db: Db, count: number, memberHash: string, premiumHash: s
     }
   }
 
-  return { members: count + 2, stars, messages };
+  return { stars, messages };
 }
 
 /** Distinct picks from a list. */
@@ -366,12 +384,17 @@ function generateMember(
 ): MemberRow {
   const first = rng.pick(gender === 'Female' ? FEMALE_NAMES : MALE_NAMES);
   const last = rng.pick(SURNAMES);
-  const age = rng.weighted([rng.int(18, 24), rng.int(25, 35), rng.int(36, 50), rng.int(51, 70)], [15, 55, 20, 10]);
+  const age = rng.weighted([
+    [rng.int(18, 24), 15],
+    [rng.int(25, 35), 55],
+    [rng.int(36, 50), 20],
+    [rng.int(51, 70), 10],
+  ]);
   const abroad = rng.chance(0.15);
   const placeChoices = refs.places.filter((p) => (abroad ? p.country !== 'India' : p.country === 'India'));
   const place = rng.pick(placeChoices);
   const withoutPlace = !forceComplete && rng.chance(0.04);
-  const [religion, castes] = rng.weighted(refs.religions, [60, 14, 9, 8, 4, 3, 2]);
+  const [religion, castes] = rng.weighted(WEIGHTS.religion);
   const profession = rng.pick(PROFESSIONS);
   const education = rng.pick(EDUCATIONS);
   const language = place.country === 'India' ? STATE_LANGUAGE[place.state] ?? rng.pick(MOTHER_TONGUES) : rng.pick(MOTHER_TONGUES);
@@ -379,11 +402,13 @@ function generateMember(
   const handle = `${first}.${last}${id}`.toLowerCase().replace(/[^a-z0-9.]/g, '');
   const prefix = COUNTRY_CODES[place.country];
   const digits = `${rng.int(6, 9)}${String(rng.int(0, 999_999_999)).padStart(9, '0')}`;
-  const forWhom = rng.weighted(
-    ['Self', gender === 'Male' ? 'Son' : 'Daughter', gender === 'Male' ? 'Brother' : 'Sister', 'Relative'],
-    [55, 25, 10, 10],
-  );
-  const marital = age < 24 ? 'Never Married' : rng.weighted(MARITAL_STATUSES, [80, 6, 8, 6]);
+  const forWhom = rng.weighted([
+    ['Self', 55],
+    [gender === 'Male' ? 'Son' : 'Daughter', 25],
+    [gender === 'Male' ? 'Brother' : 'Sister', 10],
+    ['Relative', 10],
+  ]);
+  const marital = age < 24 ? 'Never Married' : rng.weighted(WEIGHTS.marital);
   const city = withoutPlace ? null : place.city;
   const profile = describe(rng, { profession, city, education });
   return {
@@ -406,9 +431,9 @@ function generateMember(
     caste: rng.pick(castes),
     marital_status: marital,
     height_json: JSON.stringify(`${Math.floor(inches / 12)} ft ${inches % 12} in`),
-    family: rng.weighted(FAMILY_STATUSES, [15, 45, 30, 10]),
-    disability: rng.weighted(DISABILITIES, [95, 5]),
-    income: rng.weighted(INCOMES, [10, 25, 30, 20, 10, 5]),
+    family: rng.weighted(WEIGHTS.family),
+    disability: rng.weighted(WEIGHTS.disability),
+    income: rng.weighted(WEIGHTS.income),
     mother_tongue: language,
     profile,
     education,
