@@ -40,4 +40,22 @@ module.exports = defineConfig([
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/service/http.' }],
     },
   },
+  {
+    // Each route module registers one resource; what two of them share lives in server/src/db,
+    // server/src/records.ts or server/src/http.ts, never in another route module.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../routes', '../routes/*'],
+              message: 'A route module does not import another: move the shared piece into server/src/db or server/src/records.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
