@@ -5,13 +5,14 @@ import { parseInput, text } from '../http';
 
 /** A lookup list that belongs to entries of another list and can be narrowed to one of them. */
 interface Parent {
-  /** The query key that names the parent entry (by its shown text). */
+  /** The query key that names the parent entry by its shown text. */
   key: string;
+  /** The parent list's table and its shown column. */
   table: string;
-  /** The parent's shown column, and the child's column that points at the parent. */
   label: 'title' | 'name';
+  /** The column of the narrowed list that holds its parent's id. */
   via: string;
-  /** The key under which each entry carries its parent's text. */
+  /** The key under which each entry carries its parent's shown text. */
   as: string;
 }
 
@@ -61,17 +62,8 @@ const LOOKUP_LISTS: readonly LookupList[] = [
  */
 export function registerLookupRoutes(app: FastifyInstance): void {
   const { db } = app.velmora;
-  for (const { paths, table, label, parent } of LOOKUP_LISTS) {
-    // Table and column names come from the fixed table above, never from input.
-    const columns = `t.id, t.${label}`;
-    const handler = parent
-      ? lookupNarrowedBy(parent, `SELECT ${columns}, p.${parent.label} AS ${parent.as} FROM ${table} t
-           JOIN ${parent.table} p ON p.id = t.${parent.via}`)
-      : async () => statement(db, `SELECT ${columns} FROM ${table} t ORDER BY t.id`).all();
-    for (const path of paths) app.get(path, handler);
-  }
 
-  function lookupNarrowedBy(parent: Parent, select: string) {
+  const narrowedBy = (parent: Parent, select: string) => {
     const query = z.object({ [parent.key]: text(100).optional() });
     return async (request: { query: unknown }) => {
       const value = parseInput(query, request.query)[parent.key];
@@ -79,5 +71,15 @@ export function registerLookupRoutes(app: FastifyInstance): void {
       if (value === undefined || value === '') return statement(db, `${select} ORDER BY t.id`).all();
       return statement(db, `${select} WHERE p.${parent.label} = ? ORDER BY t.id`).all(value);
     };
+  };
+
+  for (const { paths, table, label, parent } of LOOKUP_LISTS) {
+    // Table and column names come from the fixed table above, never from input.
+    const columns = `t.id, t.${label}`;
+    const handler = parent
+      ? narrowedBy(parent, `SELECT ${columns}, p.${parent.label} AS ${parent.as} FROM ${table} t
+           JOIN ${parent.table} p ON p.id = t.${parent.via}`)
+      : async () => statement(db, `SELECT ${columns} FROM ${table} t ORDER BY t.id`).all();
+    for (const path of paths) app.get(path, handler);
   }
 }
