@@ -16,8 +16,8 @@ import { ResetPassword } from '../pages/resetpassword/ResetPassword';
 import { SignUpPage } from '../pages/signup/SignUpPage';
 import { TermsConditions } from '../pages/terms/TermsConditions';
 import { WelcomePage } from '../pages/welcome/WelcomePage';
-import { PaymentReceiptPage } from '../pg/PaymentReceiptPage';
-import { VelmoraPaymentWebView } from '../pg/VelmoraPaymentWebView';
+import { PaymentReceiptPage } from '../pages/payment/PaymentReceiptPage';
+import { VelmoraPaymentWebView } from '../pages/payment/VelmoraPaymentWebView';
 import { noteScreenInFront } from '../theme/transientMessage';
 import type { RootStackParamList } from './types';
 

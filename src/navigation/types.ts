@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PaymentWebViewArgs } from '../pg/paymentAddresses';
+import type { PaymentWebViewArgs } from '../pages/payment/paymentAddresses';
 
 /** Every screen of the stack with its arguments. Screens pass each other identifiers and texts only. */
 export type RootStackParamList = {

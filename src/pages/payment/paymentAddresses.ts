@@ -1,4 +1,4 @@
-import { settings } from '../service/settings';
+import { settings } from '../../service/settings';
 
 /** What the payment page hands the payment web view: six texts. */
 export interface PaymentRequestArgs {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Settings } from 'luxon';
 
-import { openSession } from '../../service/session';
-import { settings } from '../../service/settings';
-import { pressSystemBack, renderApp, stackRoutes } from '../../testing/renderApp';
-import { setUpWireServer } from '../../testing/wireServer';
-import { stopLoading } from '../../testing/webViewStandIn';
+import { openSession } from '../../../service/session';
+import { settings } from '../../../service/settings';
+import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
+import { setUpWireServer } from '../../../testing/wireServer';
+import { stopLoading } from '../../../testing/webViewStandIn';
 
 // The home shell's directory loads from here once the receipt goes home.
 setUpWireServer();

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation/types';
-import type { WebFrameHandle, WebNavigation, WebNavigationState } from '../platform/webview';
-import { log } from '../service/log';
-import { openSession } from '../service/session';
-import { useIsMounted } from '../pages/useIsMounted';
+import type { RootStackParamList } from '../../navigation/types';
+import type { WebFrameHandle, WebNavigation, WebNavigationState } from '../../platform/webview';
+import { log } from '../../service/log';
+import { openSession } from '../../service/session';
+import { useIsMounted } from '../useIsMounted';
 import {
   buildVelmoraPaymentRequestURL,
   isPaymentResponseAddress,

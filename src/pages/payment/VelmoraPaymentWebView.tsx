@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation/types';
-import { WebFrame } from '../platform/webview';
-import { colors } from '../theme/colors';
-import { TitleBar } from '../theme/TitleBar';
+import type { ScreenProps } from '../../navigation/types';
+import { WebFrame } from '../../platform/webview';
+import { colors } from '../../theme/colors';
+import { TitleBar } from '../../theme/TitleBar';
 import { useVelmoraPaymentWebViewState } from './useVelmoraPaymentWebViewState';
 
 /** The payment relay page in a web view, until it heads for the service's response address. */

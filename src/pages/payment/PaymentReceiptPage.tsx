@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DateTime } from 'luxon';
 
-import { resetToHome } from '../navigation/navigationRef';
-import type { ScreenProps } from '../navigation/types';
-import { colors } from '../theme/colors';
-import { MIN_TOUCH } from '../theme/layout';
-import { TitleBar } from '../theme/TitleBar';
+import { resetToHome } from '../../navigation/navigationRef';
+import type { ScreenProps } from '../../navigation/types';
+import { colors } from '../../theme/colors';
+import { MIN_TOUCH } from '../../theme/layout';
+import { TitleBar } from '../../theme/TitleBar';
 import { amountLine, receiptKindOf, type ReceiptKind } from './paymentAddresses';
 
 const FAILURE_RED = '#C62828';
