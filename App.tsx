@@ -10,7 +10,7 @@ import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { linking, openPendingLink } from './src/navigation/linking';
 import { navigationRef } from './src/navigation/navigationRef';
 import { RootStack } from './src/navigation/RootStack';
-import { linkAppSession } from './src/service/sessionLink';
+import { linkAppSession } from './src/navigation/sessionLink';
 import { ErrorBoundary } from './src/theme/ErrorBoundary';
 import { paperTheme } from './src/theme/paperTheme';
 import { TransientMessageHost } from './src/theme/transientMessage';

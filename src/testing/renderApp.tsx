@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootStack } from '../navigation/RootStack';
 import type { RootStackParamList } from '../navigation/types';
-import { linkAppSession } from '../service/sessionLink';
+import { linkAppSession } from '../navigation/sessionLink';
 import { paperTheme } from '../theme/paperTheme';
 import { TransientMessageHost } from '../theme/transientMessage';
 

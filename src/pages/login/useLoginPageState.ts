@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { resetToHome } from '../../navigation/navigationRef';
 import { login as signIn } from '../../service/api/auth';
 import { completeSignIn } from '../../service/ownDetails';
-import { navigateThenSay } from '../../service/sessionLink';
+import { navigateThenSay } from '../../navigation/sessionLink';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 

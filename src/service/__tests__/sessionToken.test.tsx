@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 
 import { formPost, jsonPost, linkSession, multipartPost, queryCommand, queryDelete, queryRead } from '../http';
 import { openSession, type SessionSchema } from '../session';
-import { SESSION_ENDED_MESSAGE, appSessionLink } from '../sessionLink';
+import { SESSION_ENDED_MESSAGE, appSessionLink } from '../../navigation/sessionLink';
 import * as transientMessage from '../../theme/transientMessage';
 import { startHoldingProxy } from '../../testing/holdingProxy';
 import { renderApp, stackRoutes } from '../../testing/renderApp';

@@ -1,10 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
 
-import { navigationRef } from '../navigation/navigationRef';
+import { navigationRef } from './navigationRef';
 import { clearMemberPhotoCache } from '../platform/photoCache';
 import { showSnackBarMessage } from '../theme/transientMessage';
-import { linkSession, type SessionLink } from './http';
-import { loadedSession, openSession } from './session';
+import { linkSession, type SessionLink } from '../service/http';
+import { loadedSession, openSession } from '../service/session';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
