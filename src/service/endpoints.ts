@@ -53,8 +53,3 @@ export const MEMBER_PHOTO_FOLDER = '/velmora-admin/assets/img/users/condidates/'
 export function memberPhotoAddress(fileName: string): string {
   return settings.serviceBaseUrl + MEMBER_PHOTO_FOLDER + fileName;
 }
-
-/** A service web page (the policy pages) by its path. */
-export function serviceWebPage(path: string): string {
-  return settings.serviceBaseUrl + path;
-}

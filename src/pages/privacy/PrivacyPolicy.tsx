@@ -1,6 +1,9 @@
-import { Endpoints } from '../../service/endpoints';
-import { PolicyPage } from './PolicyPage';
+import { useNavigation } from '@react-navigation/native';
+
+import { privacyPolicyAddress } from '../../service/api/policyPages';
+import { PolicyPage } from '../../theme/PolicyPage';
 
 export function PrivacyPolicy() {
-  return <PolicyPage title="Privacy & Policy" path={Endpoints.privacyPolicy} />;
+  const navigation = useNavigation();
+  return <PolicyPage title="Privacy & Policy" address={privacyPolicyAddress()} onBack={navigation.goBack} />;
 }

@@ -1,6 +1,9 @@
-import { Endpoints } from '../../service/endpoints';
-import { PolicyPage } from '../privacy/PolicyPage';
+import { useNavigation } from '@react-navigation/native';
+
+import { termsConditionsAddress } from '../../service/api/policyPages';
+import { PolicyPage } from '../../theme/PolicyPage';
 
 export function TermsConditions() {
-  return <PolicyPage title="Terms & Conditions" path={Endpoints.termsConditions} />;
+  const navigation = useNavigation();
+  return <PolicyPage title="Terms & Conditions" address={termsConditionsAddress()} onBack={navigation.goBack} />;
 }

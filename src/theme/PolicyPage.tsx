@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
-import { WebFrame } from '../../platform/webview';
-import { serviceWebPage } from '../../service/endpoints';
-import { colors } from '../../theme/colors';
-import { TitleBar } from '../../theme/TitleBar';
+import { WebFrame } from '../platform/webview';
+import { colors } from './colors';
+import { TitleBar } from './TitleBar';
 
 /** The loading flag of a policy page: on at start and whenever a page starts, off when one finishes. */
 export function usePolicyPageState() {
@@ -17,17 +15,19 @@ export function usePolicyPageState() {
   };
 }
 
-/** A service web page (privacy policy, terms) under a title bar; links are followed inside the view. */
-export function PolicyPage({ title, path }: { title: string; path: string }) {
-  const navigation = useNavigation();
+/**
+ * A service web page (privacy policy, terms) at `address` under a title bar whose back arrow runs
+ * `onBack`; links are followed inside the view.
+ */
+export function PolicyPage({ title, address, onBack }: { title: string; address: string; onBack: () => void }) {
   const state = usePolicyPageState();
 
   return (
     <View style={styles.page}>
-      <TitleBar title={title} large onBack={navigation.goBack} />
+      <TitleBar title={title} large onBack={onBack} />
       <View style={styles.body}>
         <WebFrame
-          uri={serviceWebPage(path)}
+          uri={address}
           style={styles.frame}
           onLoadStart={state.onPageStarted}
           onLoadEnd={state.onPageFinished}
