@@ -20,6 +20,22 @@ export async function fetchLookupItems(path: string): Promise<Result<LookupItem[
   return decodeLookupBody(await queryRead(path));
 }
 
+/** The whole lists the directory's filter dialog offers, by name (the unslashed paths). */
+const FILTER_LOOKUP_PATHS = {
+  religions: LookupEndpoints.religions,
+  castes: LookupEndpoints.castes,
+  professions: LookupEndpoints.professions,
+  cities: LookupEndpoints.cities,
+  countries: LookupEndpoints.countries,
+} as const;
+
+export type FilterLookup = keyof typeof FILTER_LOOKUP_PATHS;
+
+/** One of the filter dialog's lists, whole: the decoded objects, the status not examined. */
+export function fetchFilterLookup(list: FilterLookup): Promise<Result<LookupItem[]>> {
+  return fetchLookupItems(FILTER_LOOKUP_PATHS[list]);
+}
+
 /** The title text of a lookup item, or undefined when it has none that is a text. */
 export function lookupTitle(item: LookupItem): string | undefined {
   return typeof item.title === 'string' ? item.title : undefined;
