@@ -2,13 +2,13 @@ import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../../navigation/types';
-import { fetchConversation } from '../../service/api/chat';
-import { log } from '../../service/log';
-import { openSession } from '../../service/session';
-import { loadFailedTexts } from '../../theme/LoadFailed';
-import { showSnackBarMessage } from '../../theme/transientMessage';
-import { useIsMounted } from '../useIsMounted';
+import type { RootStackParamList } from './types';
+import { fetchConversation } from '../service/api/chat';
+import { log } from '../service/log';
+import { openSession } from '../service/session';
+import { loadFailedTexts } from '../theme/LoadFailed';
+import { showSnackBarMessage } from '../theme/transientMessage';
+import { useIsMounted } from '../pages/useIsMounted';
 
 /** A member identifier as screens pass it (decimal text), or undefined when it is not one. */
 export function messageableId(chatId: string): number | undefined {

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 
-import type { ChatUser } from '../../service/api/chat';
-import type { Session } from '../../service/session';
+import type { ChatUser } from './api/chat';
+import type { Session } from './session';
+import { log } from './log';
 
 /**
  * What one member has read on this device. `read` holds, per partner, the time of the newest
@@ -33,6 +34,7 @@ function loadAll(session: Session): AllMarks {
     // An entry of the wrong shape is dropped; the others stay.
     return Object.fromEntries(Object.entries(parsed).filter(([, marks]) => isMarks(marks))) as AllMarks;
   } catch {
+    log.info('Stored read marks not readable; starting afresh.');
     return {};
   }
 }

@@ -1,15 +1,15 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../../navigation/types';
-import { openSession, type SessionSchema } from '../../../service/session';
-import { setUpWireServer } from '../../../testing/wireServer';
-import { renderScreens } from '../../../testing/renderScreens';
-import { loadFailedTexts } from '../../../theme/LoadFailed';
-import { PaymentPage } from '../../payment/PaymentPage';
-import { ProfileView } from '../../profileView/ProfileView';
-import { WishlistPage } from '../../wishlist/WishlistPage';
-import { ChatsPage } from '../ChatsPage';
+import type { RootStackParamList } from '../types';
+import { openSession, type SessionSchema } from '../../service/session';
+import { setUpWireServer } from '../../testing/wireServer';
+import { renderScreens } from '../../testing/renderScreens';
+import { loadFailedTexts } from '../../theme/LoadFailed';
+import { PaymentPage } from '../../pages/payment/PaymentPage';
+import { ProfileView } from '../../pages/profileView/ProfileView';
+import { WishlistPage } from '../../pages/wishlist/WishlistPage';
+import { ChatsPage } from '../../pages/chats/ChatsPage';
 
 const wire = setUpWireServer();
 const navigation = createNavigationContainerRef<RootStackParamList>();

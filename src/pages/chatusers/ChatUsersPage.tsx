@@ -7,7 +7,7 @@ import { colors } from '../../theme/colors';
 import { LoadFailed } from '../../theme/LoadFailed';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { TitleBar, TitleBarRefresh } from '../../theme/TitleBar';
-import { isUnread } from './readMarks';
+import { isUnread } from '../../service/readMarks';
 import { CHAT_USERS_FAILED, useChatUsersPageState } from './useChatUsersPageState';
 
 /** Shown on a row with messages the member has not read. */

@@ -10,7 +10,7 @@ import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
-import { currentMarks, marksForList, type ReadMarks } from './readMarks';
+import { currentMarks, marksForList, type ReadMarks } from '../../service/readMarks';
 
 /** The text for a failed load of the list, on the screen or, over a list, as a transient message. */
 export const CHAT_USERS_FAILED = 'Failed to load chat users.';

@@ -13,7 +13,7 @@ import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
-import { messageableId, useMessageAction } from '../chats/useMessageAction';
+import { messageableId, useMessageAction } from '../../navigation/useMessageAction';
 import { aboutCaption, aboutText, headerLocation, headerName, profileRows, type ProfileRow } from './profileRows';
 import { useProfileViewState } from './useProfileViewState';
 

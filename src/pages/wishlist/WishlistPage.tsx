@@ -13,7 +13,7 @@ import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarRefresh } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
-import { messageableId, useMessageAction } from '../chats/useMessageAction';
+import { messageableId, useMessageAction } from '../../navigation/useMessageAction';
 import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
 import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
 

@@ -1,0 +1,133 @@
+import { useCallback, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+
+import { DateTime } from 'luxon';
+
+import { fetchConversation, type Message } from '../../service/api/chat';
+import { log } from '../../service/log';
+import { markConversationRead } from '../../service/readMarks';
+import { openSession } from '../../service/session';
+import { useIsMounted } from '../useIsMounted';
+import { reconcileRows, type MessageRow } from './messageRows';
+
+interface Live {
+  userId: number;
+  /** Loads started so far; each load knows its own number. */
+  started: number;
+  /** Number of the last load whose result was applied. */
+  applied: number;
+  /** ETag of the conversation on screen, when the service sent one. */
+  etag: string | undefined;
+  rows: readonly MessageRow[];
+}
+
+/**
+ * The conversation on screen: who is reading it, its loads (the newest answer wins, an unchanged
+ * answer keeps the rows), the read marks of what was shown and the scroll to the newest message.
+ */
+export function useConversationLoad(chatId: number) {
+  const isMounted = useIsMounted();
+  const [rows, setRows] = useState<readonly MessageRow[]>([]);
+  const [isLoading, setIsLoadingState] = useState(true);
+  const [userId, setUserId] = useState(0);
+  const messageListRef = useRef<FlatList<MessageRow>>(null);
+  const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [] });
+
+  // Kept beside the state so a load that changes nothing does not redraw the screen.
+  const isLoadingRef = useRef(true);
+  const setIsLoading = useCallback((value: boolean) => {
+    if (isLoadingRef.current === value) return;
+    isLoadingRef.current = value;
+    setIsLoadingState(value);
+  }, []);
+
+  /** The member has now seen every message shown: the partner's list stops marking them new. */
+  const markRead = useCallback(
+    (messages: readonly Message[]) => {
+      const userId = liveRef.current.userId;
+      if (messages.length === 0) return;
+      const newest = DateTime.max(...messages.map((message) => message.date));
+      if (!newest) return;
+      openSession().then(
+        (session) => markConversationRead(session, userId, chatId, newest),
+        (error: unknown) => log.error('Session store read failed: ', error),
+      );
+    },
+    [chatId],
+  );
+
+  /** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
+  const scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => messageListRef.current?.scrollToOffset({ offset: 0, animated: true }));
+  }, []);
+
+  const fetchMessages = useCallback(
+    async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
+      const live = liveRef.current;
+      if (live.userId === 0) return;
+      if (showLoader) setIsLoading(true);
+      const serial = ++live.started;
+      const askedWith = live.etag;
+      const result = await fetchConversation(live.userId, chatId, askedWith);
+      if (!isMounted()) return;
+      switch (result.kind) {
+        case 'status':
+          log.error('Failed to load messages. HTTP Status Code: ', String(result.status));
+          return;
+        case 'empty':
+          return;
+        case 'notModified':
+          // Still the conversation on screen, unless another load has replaced it meanwhile.
+          if (serial < live.applied || askedWith !== live.etag) return;
+          live.applied = serial;
+          setIsLoading(false);
+          scrollToBottom();
+          return;
+        case 'ok': {
+          // A load that started later has already been applied: this older answer would undo it.
+          if (serial < live.applied) return;
+          live.applied = serial;
+          live.etag = result.etag;
+          const next = reconcileRows(live.rows, result.messages);
+          if (next !== live.rows) {
+            live.rows = next;
+            setRows(next);
+            markRead(result.messages);
+          }
+          setIsLoading(false);
+          scrollToBottom();
+          return;
+        }
+        default:
+          log.error('Error fetching messages: ', result.message);
+      }
+    },
+    [chatId, isMounted, markRead, scrollToBottom, setIsLoading],
+  );
+
+  /**
+   * Reads the signed-in member, then makes the first load. True when the conversation could be
+   * loaded (a member is stored) and `isClosed` has not turned true meanwhile.
+   */
+  const openConversation = useCallback(
+    async (isClosed: () => boolean) => {
+      const session = await openSession();
+      if (isClosed()) return false;
+      const live = liveRef.current;
+      live.userId = session.get('userId') ?? 0;
+      setUserId(live.userId);
+      if (live.userId === 0) {
+        log.error('No user ID found in the preference store.');
+        return false;
+      }
+      await fetchMessages({ showLoader: true });
+      return !isClosed();
+    },
+    [fetchMessages],
+  );
+
+  /** The member writing, as last read (0 while not known). */
+  const currentUserId = useCallback(() => liveRef.current.userId, []);
+
+  return { rows, isLoading, userId, messageListRef, fetchMessages, openConversation, currentUserId };
+}
