@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { resetToHome } from '../../navigation/navigationRef';
 import { login as signIn } from '../../service/api/auth';
+import { log } from '../../service/log';
 import { completeSignIn } from '../../service/ownDetails';
 import { navigateThenSay } from '../../navigation/sessionLink';
 import { showSnackBarMessage } from '../../theme/transientMessage';
@@ -44,7 +45,8 @@ export function useLoginPageState() {
         } else {
           await completeSignIn(result.value, () => navigateThenSay(() => navigation.dispatch(resetToHome), 'Login successful!'));
         }
-      } catch {
+      } catch (error: unknown) {
+        log.error('Sign-in failed: ', error);
         if (isMounted()) showSnackBarMessage('An error occurred. Please try again.');
       } finally {
         signingIn.current = false;
