@@ -10,6 +10,7 @@ import {
 import { settings } from '../service/settings';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './types';
+import { log } from '../service/log';
 
 /**
  * Addresses of the screens: the browser's address bar and history, and `velmora://` links on
@@ -110,6 +111,7 @@ export function routesForPath(path: string): LinkedRoute[] {
   try {
     state = defaultStateFromPath(path, config);
   } catch {
+    log.info('Link address not understood; no screen opened.');
     return [];
   }
   const routes: LinkedRoute[] = [];

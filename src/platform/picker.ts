@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { OCTET_STREAM, type PickedImage } from './picker.types';
+import { log } from '../service/log';
 
 export type { PickedImage } from './picker.types';
 
@@ -12,6 +13,7 @@ export function lastPathSegment(uri: string): string {
   try {
     return decodeURIComponent(segment) || 'image';
   } catch {
+    log.info('Photo file name is not percent-encoded text; kept as written.');
     return segment || 'image';
   }
 }

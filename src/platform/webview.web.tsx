@@ -2,6 +2,7 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebFrameProps } from './webview.types';
+import { log } from '../service/log';
 
 export type { WebFrameHandle, WebFrameProps, WebNavigation, WebNavigationState } from './webview.types';
 
@@ -11,6 +12,7 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
     const href = frame.contentWindow?.location.href;
     return href && href !== 'about:blank' ? href : null;
   } catch {
+    log.info('Payment frame address not readable from here (another origin).');
     return null;
   }
 }
@@ -55,7 +57,7 @@ export function WebFrame({
         try {
           frameRef.current?.contentWindow?.stop();
         } catch {
-          // another origin: nothing to stop from here
+          log.info('Payment frame not stopped: it shows another origin.');
         }
       },
     }),

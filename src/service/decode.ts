@@ -1,5 +1,7 @@
 /** Small readers shared by the decoders of service answers. */
 
+import { log } from './log';
+
 export type JsonObject = Record<string, unknown>;
 
 export function isObject(value: unknown): value is JsonObject {
@@ -42,6 +44,7 @@ export function parseDecimalOr(text: string, fallback: number): number {
   try {
     return parseDecimal(text.trim(), 'value');
   } catch {
+    log.info('Not a decimal number; the default is used.');
     return fallback;
   }
 }

@@ -39,6 +39,7 @@ function currentToken(): string | undefined | Promise<string | undefined> {
     const token = sessionLink.token();
     return token instanceof Promise ? token.catch(() => undefined) : token;
   } catch {
+    log.error('Session token not readable; the request goes without one.');
     return undefined;
   }
 }

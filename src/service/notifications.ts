@@ -25,7 +25,7 @@ export async function storeIncomingNotification(message: IncomingPush): Promise<
         const parsed: unknown = JSON.parse(stored);
         if (Array.isArray(parsed)) list = parsed;
       } catch {
-        // Unreadable text: start a fresh list.
+        log.info('Stored notifications not readable; starting a fresh list.');
       }
     }
     const sent = message.sentTime ? DateTime.fromMillis(message.sentTime) : DateTime.local();

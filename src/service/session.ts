@@ -128,6 +128,7 @@ export function createSessionStore(storage: KeyValueStorage, secrets?: SecretSto
         if (isOfType(key as SessionKey, value)) cache.set(key as SessionKey, value);
       } catch {
         // A value that does not decode counts as absent, like any other unexpected value.
+        log.info('Stored value not readable, left out: ', key);
       }
     }
 

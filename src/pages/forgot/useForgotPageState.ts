@@ -4,6 +4,7 @@ import { forgotPassword as requestResetMail } from '../../service/api/auth';
 import { isObject } from '../../service/decode';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
+import { log } from '../../service/log';
 
 /** The whole text must match; `\w` is an ASCII letter, digit or "_". */
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -18,6 +19,7 @@ function failureMessage(body: string): string {
   try {
     json = JSON.parse(body);
   } catch {
+    log.info('Reset answer without a JSON body.');
     return 'An error occurred. Please try again.';
   }
   if (!isObject(json)) return 'An error occurred. Please try again.';

@@ -1,6 +1,7 @@
 import { Endpoints } from '../endpoints';
 import { decodeReply, formPost, queryCommand, type Reply, type Result } from '../http';
 import { expectObject, parseDecimal, parseDecimalOr, requireText } from '../decode';
+import { log } from '../log';
 
 /** What a successful sign-in tells about the member, decoded before anything is stored. */
 export interface SignIn {
@@ -106,6 +107,7 @@ export function refusalText(body: string): string | undefined {
     const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
     return typeof error === 'string' && error.trim().length > 0 ? error : undefined;
   } catch {
+    log.info('Refusal without a JSON body.');
     return undefined;
   }
 }

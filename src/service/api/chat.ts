@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { Endpoints } from '../endpoints';
 import { conditionalRead, decodeReply, multipartPost, queryRead, type Failure, type Reply, type Result } from '../http';
 import { expectArray, expectObject, kindOf, parseDecimal, parseDecimalOr, scalarText, type JsonObject } from '../decode';
+import { log } from '../log';
 
 /** How chat times are shown: "05 Mar 2024, 02:07 PM". */
 export const CHAT_TIME_PATTERN = 'dd MMM yyyy, hh:mm a';
@@ -107,6 +108,7 @@ export function refusalText(body: string): string | undefined {
     const error = (json as JsonObject).error;
     return typeof error === 'string' && error.trim() !== '' ? error.trim() : undefined;
   } catch {
+    log.info('Refusal without a JSON body.');
     return undefined;
   }
 }
