@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { log } from '../service/log';
+
 /** The system dialer and mail client, reached through `tel:` and `mailto:` addresses. */
 export const launcher = {
   canOpen(url: string): Promise<boolean> {
@@ -46,4 +48,38 @@ export function telAddress(number: string): string {
 /** `mailto:` address with the e-mail address as its path; the rest is escaped, so no header rides along. */
 export function mailtoAddress(email: string): string {
   return `mailto:${escapeOutside(email, MAILTO_ALLOWED)}`;
+}
+
+/**
+ * Opens `address` with the platform's default handler once the platform says it can. An address
+ * the platform cannot open, or refuses while opening, writes `consoleLine` to the console; the
+ * caller tells the member. True when the handler took it.
+ */
+async function openContact(address: string | undefined, consoleLine: string): Promise<boolean> {
+  if (address !== undefined && (await launcher.canOpen(address))) {
+    try {
+      await launcher.open(address);
+      return true;
+    } catch {
+      // Refused by the platform after all: logged below like an address it cannot open.
+    }
+  }
+  log.error(consoleLine);
+  return false;
+}
+
+/**
+ * The dialer with `phone` as it is (no country prefix is added here); undefined when the member has
+ * no number to call. True when the dialer took it; otherwise "Could not launch phone dialer" is logged.
+ */
+export function callMember(phone: string | undefined): Promise<boolean> {
+  return openContact(phone === undefined ? undefined : telAddress(phone), 'Could not launch phone dialer');
+}
+
+/**
+ * The mail client writing to `email`; undefined when the member has no address. True when the mail
+ * client took it; otherwise "Could not launch email client" is logged.
+ */
+export function mailMember(email: string | undefined): Promise<boolean> {
+  return openContact(email === undefined ? undefined : mailtoAddress(email), 'Could not launch email client');
 }

@@ -1,4 +1,4 @@
-import { requestStartPageAhead } from '../pages/directory/useDirectoryPageState';
+import { requestStartPageAhead } from './startPage';
 import { push } from '../platform/push';
 import { MEMBER_PHOTO_FOLDER } from './endpoints';
 import { registerDeviceToken, storeSessionToken, type SignIn } from './api/auth';

@@ -8,7 +8,7 @@ import { storeIncomingNotification } from '../../service/notifications';
 import { sendDeviceToken } from '../../service/ownDetails';
 import { openSession } from '../../service/session';
 import { pushFromOutside } from '../../navigation/navigationRef';
-import { requestStartPageAhead } from '../directory/useDirectoryPageState';
+import { requestStartPageAhead } from '../../service/startPage';
 
 export const SPLASH_WAIT_MS = 5000;
 export const SPLASH_ANIMATION_MS = 2000;

@@ -11,7 +11,8 @@ import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
 import type { CardActions } from './DirectoryCard';
 import { DirectoryGrid } from './DirectoryGrid';
 import { FilterDialog } from './FilterDialog';
-import { scrollPositionOf, useDirectoryPageState } from './useDirectoryPageState';
+import { scrollPositionOf } from './useDirectoryPaging';
+import { useDirectoryPageState } from './useDirectoryPageState';
 
 /** The layer over the grid while a next page loads. */
 function buildLoadingIndicator() {

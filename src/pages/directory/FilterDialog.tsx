@@ -8,8 +8,8 @@ import { lookupTitle, type LookupItem } from '../../service/api/lookups';
 import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { ScreenPortal } from '../../theme/UpgradeInvitation';
-import { AGE_MAX, AGE_MIN, type DirectoryFilters } from './directoryQuery';
-import type { FilterLookups } from './useDirectoryPageState';
+import { AGE_MAX, AGE_MIN, type DirectoryFilters } from '../../service/directoryQuery';
+import type { FilterLookups } from './useFilterLookups';
 import { useReligionCastes } from './useReligionCastes';
 
 export interface FilterDialogProps {

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { launcher, mailtoAddress, telAddress } from '../../platform/launcher';
+import { callMember, mailMember } from '../../platform/launcher';
 import { fetchStarList, type StarEntry, type StarList } from '../../service/api/wishlist';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { log } from '../../service/log';
@@ -123,23 +123,11 @@ export function useWishlistPageState() {
   const openProfile = useCallback((chatId: string) => navigation.push('ProfileView', { chatId }), [navigation]);
 
   const makePhoneCall = useCallback(async (number: string | undefined, country: string | undefined) => {
-    const address = number ? telAddress(dialledNumber(number, country)) : undefined;
-    if (address !== undefined && (await launcher.canOpen(address))) {
-      await launcher.open(address).catch(() => log.error('Could not launch phone dialer'));
-      return;
-    }
-    log.error('Could not launch phone dialer');
-    showSnackBarMessage('Unable to make a call');
+    if (!(await callMember(number ? dialledNumber(number, country) : undefined))) showSnackBarMessage('Unable to make a call');
   }, []);
 
   const sendEmail = useCallback(async (email: string | undefined) => {
-    const address = email ? mailtoAddress(email) : undefined;
-    if (address !== undefined && (await launcher.canOpen(address))) {
-      await launcher.open(address).catch(() => log.error('Could not launch email client'));
-      return;
-    }
-    log.error('Could not launch email client');
-    showSnackBarMessage('Unable to open email client');
+    if (!(await mailMember(email || undefined))) showSnackBarMessage('Unable to open email client');
   }, []);
 
   return {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createSessionStore, openSession, type KeyValueStorage } from '../../../service/session';
 import { renderApp } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
-import { requestStartPageAhead } from '../useDirectoryPageState';
+import { requestStartPageAhead } from '../../../service/startPage';
 import { apply, openFilters, setAgeRange, tapChip } from './filters';
 import { LISTING, listingUrls, lookup, openDirectory, page, storeSession } from './harness';
 
