@@ -33,6 +33,60 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The layers: pages draw with the theme, which sits on platform and navigation, which sit on the
+  // service. An import may only point down (tests drive the whole app and may reach anything). This
+  // uses the TypeScript form of the rule so it runs beside the adapter rule above instead of
+  // replacing it for these files.
+  {
+    files: ['src/service/**/*.ts', 'src/service/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@react-navigation/native', message: 'The service layer does not navigate: pass what it needs in.' }],
+          patterns: [
+            { regex: '^(\\.\\./)+(navigation|theme|pages)(/|$)', message: 'The service layer imports nothing from navigation, theme or pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(navigation|theme|pages)(/|$)', message: 'A platform adapter imports nothing from navigation, theme or pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/theme/**/*.ts', 'src/theme/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-navigation/native',
+              importNames: ['useNavigation', 'useLinkTo', 'CommonActions', 'StackActions'],
+              message: 'The theme does not navigate: take the action as a prop.',
+            },
+          ],
+          patterns: [
+            { regex: '^(\\.\\./)+(navigation|pages)(/|$)', message: 'The theme does not navigate or import pages: take the action as a prop.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
     ignores: ['src/service/http.ts', '**/__tests__/**'],
