@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { fetchLookupItems, type LookupItem } from '../../service/api/lookups';
-import { LookupEndpoints } from '../../service/endpoints';
+import { fetchFilterLookup, type FilterLookup, type LookupItem } from '../../service/api/lookups';
 import { describeFailure } from '../../service/http';
 import { log } from '../../service/log';
 
@@ -15,13 +14,7 @@ export interface FilterLookups {
 
 const noLookups: FilterLookups = { religions: [], castes: [], professions: [], cities: [], countries: [] };
 
-const LOOKUP_PATHS = [
-  LookupEndpoints.religions,
-  LookupEndpoints.castes,
-  LookupEndpoints.professions,
-  LookupEndpoints.cities,
-  LookupEndpoints.countries,
-];
+const LOOKUP_LISTS: readonly FilterLookup[] = ['religions', 'castes', 'professions', 'cities', 'countries'];
 
 /**
  * The five lookup lists the filter dialog offers, asked for one after the other and shown only once
@@ -34,8 +27,8 @@ export function useFilterLookups(isMounted: () => boolean) {
 
   const fetchFilterLists = useCallback(async () => {
     const lists: LookupItem[][] = [];
-    for (const path of LOOKUP_PATHS) {
-      const result = await fetchLookupItems(path);
+    for (const list of LOOKUP_LISTS) {
+      const result = await fetchFilterLookup(list);
       // A closed directory asks for nothing more.
       if (!isMounted()) return;
       if (result.kind !== 'ok') {
