@@ -21,6 +21,17 @@ interface Live {
   rows: readonly MessageRow[];
 }
 
+/** The member has now seen every message shown: the partner's list stops marking them new. */
+function markRead(userId: number, chatId: number, messages: readonly Message[]) {
+  if (messages.length === 0) return;
+  const newest = DateTime.max(...messages.map((message) => message.date));
+  if (!newest) return;
+  openSession().then(
+    (session) => markConversationRead(session, userId, chatId, newest),
+    (error: unknown) => log.error('Session store read failed: ', error),
+  );
+}
+
 /**
  * The conversation on screen: who is reading it, its loads (the newest answer wins, an unchanged
  * answer keeps the rows), the read marks of what was shown and the scroll to the newest message.
@@ -40,21 +51,6 @@ export function useConversationLoad(chatId: number) {
     isLoadingRef.current = value;
     setIsLoadingState(value);
   }, []);
-
-  /** The member has now seen every message shown: the partner's list stops marking them new. */
-  const markRead = useCallback(
-    (messages: readonly Message[]) => {
-      const userId = liveRef.current.userId;
-      if (messages.length === 0) return;
-      const newest = DateTime.max(...messages.map((message) => message.date));
-      if (!newest) return;
-      openSession().then(
-        (session) => markConversationRead(session, userId, chatId, newest),
-        (error: unknown) => log.error('Session store read failed: ', error),
-      );
-    },
-    [chatId],
-  );
 
   /** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
   const scrollToBottom = useCallback(() => {
@@ -92,7 +88,7 @@ export function useConversationLoad(chatId: number) {
           if (next !== live.rows) {
             live.rows = next;
             setRows(next);
-            markRead(result.messages);
+            markRead(live.userId, chatId, result.messages);
           }
           setIsLoading(false);
           scrollToBottom();
@@ -102,7 +98,7 @@ export function useConversationLoad(chatId: number) {
           log.error('Error fetching messages: ', result.message);
       }
     },
-    [chatId, isMounted, markRead, scrollToBottom, setIsLoading],
+    [chatId, isMounted, scrollToBottom, setIsLoading],
   );
 
   /**

@@ -20,30 +20,14 @@ function reportListFailure(failure: Failure, statusText: string) {
   showSnackBarMessage('Error loading dropdown options.');
 }
 
-/**
- * The sign-up form's choice lists and what is chosen in them: the religions, then the incomes, then
- * the castes of the chosen religion (every religion choice reloads them). A list whose load failed
- * is loaded again when the connection returns.
- */
-export function useSignUpLookups() {
+/** The castes of the chosen religion and the caste chosen among them. */
+function useCasteChoice() {
   const isMounted = useIsMounted();
-  const [religions, setReligions] = useState<Religion[]>([]);
   const [castes, setCastes] = useState<Caste[]>([]);
-  const [incomes, setIncomes] = useState<Income[]>([]);
-  const [selectedReligion, setSelectedReligion] = useState<Religion | null>(null);
   const [selectedCaste, setSelectedCaste] = useState<Caste | null>(null);
-  const [selectedIncome, setSelectedIncome] = useState<Income | null>(null);
-  /**
-   * The lookup lists whose last load failed, loaded again when the connection returns: the
-   * religions (with everything after them, as at the start), the incomes, or the castes of the
-   * religion they were asked for.
-   */
-  const failedLists = useRef<{ religions: boolean; incomes: boolean; castesOf: string | null }>({
-    religions: false,
-    incomes: false,
-    castesOf: null,
-  });
   const chosenReligion = useRef<string | null>(null);
+  /** The religion whose castes last failed to load, while it is still the chosen one. */
+  const failedCastesOf = useRef<string | null>(null);
 
   /** Empties the caste choice, then fills the list with the castes of `rel`; a failure leaves it empty. */
   const fetchCastes = useCallback(
@@ -54,15 +38,42 @@ export function useSignUpLookups() {
       const result = await loadCastes(rel);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
-        failedLists.current.castesOf = null;
+        failedCastesOf.current = null;
         setCastes(result.value);
       } else {
-        failedLists.current.castesOf = rel;
+        failedCastesOf.current = rel;
         log.error('Failed to load castes: ', describeFailure(result, String));
       }
     },
     [isMounted],
   );
+
+  /** The castes again, when the last load of the chosen religion's castes failed. */
+  const retryCastes = useCallback(() => {
+    const failed = failedCastesOf.current;
+    if (failed !== null && failed === chosenReligion.current) void fetchCastes(failed);
+  }, [fetchCastes]);
+
+  return { castes, selectedCaste, setSelectedCaste, fetchCastes, retryCastes };
+}
+
+/**
+ * The sign-up form's choice lists and what is chosen in them: the religions, then the incomes, then
+ * the castes of the chosen religion (every religion choice reloads them). A list whose load failed
+ * is loaded again when the connection returns.
+ */
+export function useSignUpLookups() {
+  const isMounted = useIsMounted();
+  const [religions, setReligions] = useState<Religion[]>([]);
+  const [incomes, setIncomes] = useState<Income[]>([]);
+  const [selectedReligion, setSelectedReligion] = useState<Religion | null>(null);
+  const [selectedIncome, setSelectedIncome] = useState<Income | null>(null);
+  /**
+   * The lists whose last load failed, loaded again when the connection returns: the religions
+   * (with everything after them, as at the start) or the incomes.
+   */
+  const failedLists = useRef({ religions: false, incomes: false });
+  const { castes, selectedCaste, setSelectedCaste, fetchCastes, retryCastes } = useCasteChoice();
 
   /** The incomes alone; true when they came. */
   const fetchIncomes = useCallback(async () => {
@@ -107,7 +118,7 @@ export function useSignUpLookups() {
       return;
     }
     if (failed.incomes) void fetchIncomes();
-    if (failed.castesOf !== null && failed.castesOf === chosenReligion.current) void fetchCastes(failed.castesOf);
+    retryCastes();
   });
 
   /** Every religion choice, the same one again included, reloads the castes. */
