@@ -90,20 +90,25 @@ function measure(node: View | null, done: (anchor: Anchor) => void) {
   node.measureInWindow((x, y, width, height) => done({ x, y, width, height }));
 }
 
-/**
- * The one drop-down of the app: an outlined field with its label and the current choice; a tap,
- * or Enter, Space or an arrow key, opens the choices in a scrolling list as wide as the field,
- * right below it (above it when there is more room there than below). The current choice is
- * marked with a check; arrows move through the list, Enter picks, Escape (or back on Android, or a
- * tap outside) closes it. For screen readers it is a combobox named by its label that owns a
- * listbox of options, the current one selected.
- */
-export function Selector({ label, entries, value, onSelect, error, radius = 8, style }: SelectorProps) {
-  const ids = useId().replace(/:/g, '');
-  const listId = `selector-list-${ids}`;
-  const errorId = `selector-error-${ids}`;
-  const optionId = (index: number) => `selector-option-${ids}-${index}`;
+/** What a key does while the list is open. */
+type ListKey = 'next' | 'previous' | 'first' | 'last' | 'pick' | 'close' | 'leave';
 
+const LIST_KEYS = new Map<string, ListKey>([
+  ['ArrowDown', 'next'],
+  ['ArrowUp', 'previous'],
+  ['Home', 'first'],
+  ['End', 'last'],
+  ['Enter', 'pick'],
+  [' ', 'pick'],
+  ['Escape', 'close'],
+  ['Tab', 'leave'],
+]);
+
+/**
+ * The selector's state: whether its list is open and where its field lies, the entry the keys are
+ * on, and what opens, walks, picks from and closes the list (keys, back on Android, a turned window).
+ */
+function useSelectorState(entries: readonly string[], value: string | null, onSelect: (entry: string, index: number) => void) {
   const fieldRef = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -148,49 +153,65 @@ export function Selector({ label, entries, value, onSelect, error, radius = 8, s
   }, [open, dims.width, dims.height]);
 
   const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
-    const last = entries.length - 1;
-    const handled = () => event.preventDefault();
     if (!open) {
       if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(event.key)) {
-        handled();
+        event.preventDefault();
         openList();
       }
       return;
     }
-    switch (event.key) {
-      case 'ArrowDown':
-        handled();
+    const action = LIST_KEYS.get(event.key);
+    if (action === undefined) return;
+    // Tab leaves the field as it would anyway; every other key is the list's alone.
+    if (action !== 'leave') event.preventDefault();
+    const last = entries.length - 1;
+    switch (action) {
+      case 'next':
         setActive((index) => Math.min(index + 1, last));
         break;
-      case 'ArrowUp':
-        handled();
+      case 'previous':
         setActive((index) => Math.max(index - 1, 0));
         break;
-      case 'Home':
-        handled();
+      case 'first':
         setActive(last >= 0 ? 0 : -1);
         break;
-      case 'End':
-        handled();
+      case 'last':
         setActive(last);
         break;
-      case 'Enter':
-      case ' ':
-        handled();
+      case 'pick':
         if (active >= 0) pick(active);
         else close(true);
         break;
-      case 'Escape':
-        handled();
+      case 'close':
         close(true);
         break;
-      case 'Tab':
+      case 'leave':
         close(false);
-        break;
-      default:
         break;
     }
   };
+
+  return { fieldRef, open, anchor, active, chosenIndex, shown, windowHeight: dims.height, openList, close, pick, onKeyDown };
+}
+
+/**
+ * The one drop-down of the app: an outlined field with its label and the current choice; a tap,
+ * or Enter, Space or an arrow key, opens the choices in a scrolling list as wide as the field,
+ * right below it (above it when there is more room there than below). The current choice is
+ * marked with a check; arrows move through the list, Enter picks, Escape (or back on Android, or a
+ * tap outside) closes it. For screen readers it is a combobox named by its label that owns a
+ * listbox of options, the current one selected.
+ */
+export function Selector({ label, entries, value, onSelect, error, radius = 8, style }: SelectorProps) {
+  const ids = useId().replace(/:/g, '');
+  const listId = `selector-list-${ids}`;
+  const errorId = `selector-error-${ids}`;
+  const optionId = (index: number) => `selector-option-${ids}-${index}`;
+  const { fieldRef, open, anchor, active, chosenIndex, shown, windowHeight, openList, close, pick, onKeyDown } = useSelectorState(
+    entries,
+    value,
+    onSelect,
+  );
 
   return (
     <View style={style}>
@@ -249,7 +270,7 @@ export function Selector({ label, entries, value, onSelect, error, radius = 8, s
             chosenIndex={chosenIndex}
             active={active}
             anchor={anchor}
-            windowHeight={dims.height}
+            windowHeight={windowHeight}
             onPick={pick}
             onDismiss={() => close(true)}
           />
@@ -337,45 +358,69 @@ function ChoiceList({
           {entries.length === 0 ? (
             <Text style={styles.noEntries}>No entries</Text>
           ) : (
-            entries.map((entry, index) => {
-              const chosen = index === chosenIndex;
-              return (
-                <Pressable
-                  // Entries may repeat (a list item without the key reads "null").
-                  key={`${index}:${entry}`}
-                  nativeID={optionId(index)}
-                  role="option"
-                  accessibilityLabel={entry}
-                  accessibilityState={{ selected: chosen }}
-                  aria-selected={chosen}
-                  // The focus stays on the field; the list is walked with the arrow keys.
-                  focusable={false}
-                  onLayout={(event: LayoutChangeEvent) => {
-                    const { y, height } = event.nativeEvent.layout;
-                    tops.current[index] = { top: y, height };
-                  }}
-                  onPress={() => onPick(index)}
-                  style={(state) => [
-                    styles.item,
-                    ((state as { hovered?: boolean }).hovered || state.pressed || index === active) && styles.itemActive,
-                  ]}
-                >
-                  <MaterialIcons
-                    name="check"
-                    size={20}
-                    color={chosen ? colors.brandRed : 'transparent'}
-                    aria-hidden
-                    accessibilityElementsHidden
-                    importantForAccessibility="no-hide-descendants"
-                  />
-                  <Text style={[styles.itemText, chosen && styles.itemChosen]}>{entry}</Text>
-                </Pressable>
-              );
-            })
+            entries.map((entry, index) => (
+              <ChoiceOption
+                // Entries may repeat (a list item without the key reads "null").
+                key={`${index}:${entry}`}
+                entry={entry}
+                id={optionId(index)}
+                chosen={index === chosenIndex}
+                active={index === active}
+                onLayout={(top, height) => {
+                  tops.current[index] = { top, height };
+                }}
+                onPress={() => onPick(index)}
+              />
+            ))
           )}
         </ScrollView>
       </View>
     </View>
+  );
+}
+
+/** One entry of the open list: a check before the current choice, the keys' entry marked. */
+function ChoiceOption({
+  entry,
+  id,
+  chosen,
+  active,
+  onLayout,
+  onPress,
+}: {
+  entry: string;
+  id: string;
+  chosen: boolean;
+  active: boolean;
+  onLayout: (top: number, height: number) => void;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      nativeID={id}
+      role="option"
+      accessibilityLabel={entry}
+      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
+      // The focus stays on the field; the list is walked with the arrow keys.
+      focusable={false}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { y, height } = event.nativeEvent.layout;
+        onLayout(y, height);
+      }}
+      onPress={onPress}
+      style={(state) => [styles.item, ((state as { hovered?: boolean }).hovered || state.pressed || active) && styles.itemActive]}
+    >
+      <MaterialIcons
+        name="check"
+        size={20}
+        color={chosen ? colors.brandRed : 'transparent'}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <Text style={[styles.itemText, chosen && styles.itemChosen]}>{entry}</Text>
+    </Pressable>
   );
 }
 
