@@ -6,10 +6,15 @@ export const fakePush = {
   failPermission: false,
   openedListeners: new Set<() => void>(),
   messageListeners: new Set<(message: IncomingPush) => void>(),
-  /** Listeners stay: the app registers them once per run, as on a phone. */
+  /**
+   * Back to a fresh installation without listeners. The app adds its listeners once per run, so a
+   * test that starts it again first removes them (`stopPushListeners`).
+   */
   reset() {
     this.token = 'test-token';
     this.failPermission = false;
+    this.openedListeners.clear();
+    this.messageListeners.clear();
   },
   tapNotification() {
     for (const listener of this.openedListeners) listener();

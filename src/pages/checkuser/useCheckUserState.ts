@@ -15,7 +15,17 @@ export const SPLASH_ANIMATION_MS = 2000;
 /** How long the lines under the emblem take to catch up with each step of the entrance. */
 export const ITEM_FADE_MS = 500;
 
-let listening = false;
+/** Removes the tap and message listeners, when they are set up. */
+let stopListening: (() => void) | undefined;
+
+/**
+ * Removes the push listeners, so the next set-up adds them again as a fresh start of the app
+ * would. The tests start the app once per case and call it between cases.
+ */
+export function stopPushListeners(): void {
+  stopListening?.();
+  stopListening = undefined;
+}
 
 /**
  * Push set-up: permission, token, registration with the service, and the listeners that outlive
@@ -40,10 +50,12 @@ export async function initializeFirebaseMessaging(): Promise<void> {
     await sendDeviceToken(userId === undefined ? 'unknown_user_id' : String(userId), token);
   }
 
-  if (!listening) {
-    listening = true;
-    push.onNotificationOpened(() => pushFromOutside('NotificationPage'));
-    push.onForegroundMessage((message) => void storeIncomingNotification(message));
+  if (!stopListening) {
+    const stops = [
+      push.onNotificationOpened(() => pushFromOutside('NotificationPage')),
+      push.onForegroundMessage((message) => void storeIncomingNotification(message)),
+    ];
+    stopListening = () => stops.forEach((stop) => stop());
   }
 }
 

@@ -1,4 +1,4 @@
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -148,8 +148,10 @@ describe('what a load shows', () => {
     expect(look('Theirs')).toEqual({ bubble: colors.lightGrey, side: 'flex-start', text: '#000000' });
     expect(look('Nobody')).toEqual({ bubble: colors.lightGrey, side: 'flex-start', text: '#000000' });
     expect(screen.getByText('05 Mar 2024, 02:03 PM')).toBeTruthy();
-    // Newest first in the data, drawn from the bottom up.
-    expect(screen.getByLabelText('Messages').props.inverted ?? true).toBeTruthy();
+    // Newest first in the rows, and the list is flipped upside down: the first row is drawn at the bottom.
+    const transform = StyleSheet.flatten(screen.getByLabelText('Messages').props.style).transform ?? [];
+    expect(transform).toContainEqual(Platform.OS === 'android' ? { scale: -1 } : { scaleY: -1 });
+    expect(screen.getAllByText(/^(Mine|Theirs|Nobody)$/).map((node) => node.props.children)).toEqual(['Mine', 'Theirs', 'Nobody']);
   });
 
   test('an empty conversation invites to say hello to the partner by name', async () => {

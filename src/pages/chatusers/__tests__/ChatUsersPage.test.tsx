@@ -163,11 +163,9 @@ test('a partner is marked for a message newer than the member read, until the co
   expect(screen.getAllByText('New')).toHaveLength(1);
   expect(wire.seen.filter(({ url }) => url.startsWith('/api/chatUsers.php'))).toHaveLength(2);
 
-  // Kept on the device for this member, and gone with everything else on sign-out.
+  // Kept on the device for this member (the sign-out test of the account tab sees them go).
   const marks = JSON.parse((await openSession()).get('chatReadMarks') ?? '{}');
   expect(marks['42'].read).toEqual({ '17': expect.stringMatching(/^2024-03-06T09:00:00\.000/) });
-  await (await openSession()).clear();
-  expect((await openSession()).get('chatReadMarks')).toBeUndefined();
 });
 
 test('without a stored member no request is made', async () => {

@@ -5,11 +5,12 @@ import { openSession } from '../../../service/session';
 import { fakePush } from '../../../testing/fakePush';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
-import { ITEM_FADE_MS, SPLASH_ANIMATION_MS, SPLASH_WAIT_MS } from '../useCheckUserState';
+import { ITEM_FADE_MS, SPLASH_ANIMATION_MS, SPLASH_WAIT_MS, stopPushListeners } from '../useCheckUserState';
 
 const wire = setUpWireServer();
 beforeEach(async () => {
   wire.answerAlways({ status: 200, body: 'ok' });
+  stopPushListeners();
   fakePush.reset();
   await (await openSession()).clear();
 });

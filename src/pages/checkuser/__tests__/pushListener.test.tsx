@@ -2,12 +2,14 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { openSession } from '../../../service/session';
 import { fakePush } from '../../../testing/fakePush';
+import { stopPushListeners } from '../useCheckUserState';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
 import { setUpWireServer } from '../../../testing/wireServer';
 
-// The listener is registered once per run of the app, so the cases share one and run in order.
 const wire = setUpWireServer();
+// Each case is a fresh start of the app: no listener is left from the one before.
 beforeEach(async () => {
+  stopPushListeners();
   fakePush.reset();
   await (await openSession()).clear();
 });

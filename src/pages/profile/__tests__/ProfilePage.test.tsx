@@ -195,6 +195,8 @@ test('Logout clears every key from the device before the sign-in screen becomes 
   session.set('deviceToken', 'device-1');
   session.set('starredProfiles', ['4', '5']);
   session.set('notifications', '[]');
+  session.set('chatReadMarks', '{"9":{"read":{"17":"2024-03-06T09:00:00.000+05:30"}}}');
+  session.set('directoryFilter', '{"uid":9,"filters":{"ageRange":[25,35],"selectedLookingFor":"Female"}}');
   await session.flush();
   expect((await deviceStorage.getAllKeys()).length).toBeGreaterThan(0);
 
@@ -212,5 +214,6 @@ test('Logout clears every key from the device before the sign-in screen becomes 
   expect(await deviceStorage.getAllKeys()).toEqual([]);
   expect(session.get('isLoggedIn')).toBeUndefined();
   expect(session.get('starredProfiles')).toBeUndefined();
+  expect(session.get('chatReadMarks')).toBeUndefined();
   expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
 });
