@@ -2,6 +2,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** An import path that climbs out of its folder into one of `folders` of src. */
+const below = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+/**
+ * The layers: pages draw with the theme, which sits on platform and navigation, which sit on the
+ * service. An import may only point down; tests drive the whole app and may reach anything. The
+ * TypeScript form of the rule runs beside the adapter rule (the core one) instead of replacing it.
+ */
+function layer(folder, restricted, ignores = []) {
+  return {
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: ['**/__tests__/**', ...ignores],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', restricted] },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', 'server/data/*', '.expo/*', 'bench-results/*'] },
@@ -33,60 +49,23 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The layers: pages draw with the theme, which sits on platform and navigation, which sit on the
-  // service. An import may only point down (tests drive the whole app and may reach anything). This
-  // uses the TypeScript form of the rule so it runs beside the adapter rule above instead of
-  // replacing it for these files.
-  {
-    files: ['src/service/**/*.ts', 'src/service/**/*.tsx'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@react-navigation/native', message: 'The service layer does not navigate: pass what it needs in.' }],
-          patterns: [
-            { regex: '^(\\.\\./)+(navigation|theme|pages)(/|$)', message: 'The service layer imports nothing from navigation, theme or pages.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^(\\.\\./)+(navigation|theme|pages)(/|$)', message: 'A platform adapter imports nothing from navigation, theme or pages.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/theme/**/*.ts', 'src/theme/**/*.tsx'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@react-navigation/native',
-              importNames: ['useNavigation', 'useLinkTo', 'CommonActions', 'StackActions'],
-              message: 'The theme does not navigate: take the action as a prop.',
-            },
-          ],
-          patterns: [
-            { regex: '^(\\.\\./)+(navigation|pages)(/|$)', message: 'The theme does not navigate or import pages: take the action as a prop.' },
-          ],
-        },
-      ],
-    },
-  },
+  layer('src/service', {
+    paths: [{ name: '@react-navigation/native', message: 'The service layer does not navigate: pass what it needs in.' }],
+    patterns: [{ regex: below('navigation', 'theme', 'pages'), message: 'The service layer imports nothing from navigation, theme or pages.' }],
+  }),
+  layer('src/platform', {
+    patterns: [{ regex: below('navigation', 'theme', 'pages'), message: 'A platform adapter imports nothing from navigation, theme or pages.' }],
+  }),
+  layer('src/theme', {
+    paths: [
+      {
+        name: '@react-navigation/native',
+        importNames: ['useNavigation', 'useLinkTo', 'CommonActions', 'StackActions'],
+        message: 'The theme does not navigate: take the action as a prop.',
+      },
+    ],
+    patterns: [{ regex: below('navigation', 'pages'), message: 'The theme does not navigate or import pages: take the action as a prop.' }],
+  }),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
     ignores: ['src/service/http.ts', '**/__tests__/**'],
