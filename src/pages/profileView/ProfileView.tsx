@@ -13,6 +13,7 @@ import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
+import { MessageInvitation } from '../../navigation/MessageInvitation';
 import { messageableId, useMessageAction } from '../../navigation/useMessageAction';
 import { aboutCaption, aboutText, headerLocation, headerName, profileRows, type ProfileRow } from './profileRows';
 import { useProfileViewState } from './useProfileViewState';
@@ -152,12 +153,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
         onDismiss={state.hideUpgradeSubscriptionMessage}
         onUpgrade={openPaymentPage}
       />
-      <UpgradeInvitation
-        visible={messaging.invitationVisible}
-        wording="message"
-        onDismiss={messaging.hideInvitation}
-        onUpgrade={openPaymentPage}
-      />
+      <MessageInvitation messaging={messaging} />
     </View>
   );
 }

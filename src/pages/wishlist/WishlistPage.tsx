@@ -11,8 +11,7 @@ import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarRefresh } from '../../theme/TitleBar';
-import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
-import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
+import { MessageInvitation } from '../../navigation/MessageInvitation';
 import { messageableId, useMessageAction } from '../../navigation/useMessageAction';
 import { entryAge, entryId, entryLookingFor, entryName, entryPhoto, entryPlace } from './starEntry';
 import { WISHLIST_TABS, useWishlistPageState } from './useWishlistPageState';
@@ -119,7 +118,6 @@ function StarList({ list, actions, label, loadError, refreshing, onRefresh, onRe
 export function WishlistPage() {
   const state = useWishlistPageState();
   const messaging = useMessageAction();
-  const openPaymentPage = useOpenPaymentPage();
   const layout = useWindowDimensions();
   const { openProfile, makePhoneCall, sendEmail } = state;
   const { openMessage } = messaging;
@@ -196,12 +194,7 @@ export function WishlistPage() {
           },
         }}
       />
-      <UpgradeInvitation
-        visible={messaging.invitationVisible}
-        wording="message"
-        onDismiss={messaging.hideInvitation}
-        onUpgrade={openPaymentPage}
-      />
+      <MessageInvitation messaging={messaging} />
     </View>
   );
 }
