@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ScreenProps } from '../../navigation/types';
 import { formatChatTime, type Message } from '../../service/api/chat';
 import { colors } from '../../theme/colors';
+import { LoadFailed } from '../../theme/LoadFailed';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import { useLiftMessagesOverLayout } from '../../theme/transientMessage';
@@ -53,7 +54,7 @@ function scrollByKey(node: unknown, event: { key: string; preventDefault: () => 
 /** The conversation with one partner, refreshed every few seconds while it is open. */
 export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { chatId, name } = route.params;
-  const { rows, isLoading, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
+  const { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
   // Bottom messages sit above the message box, never over it.
   const liftMessages = useLiftMessagesOverLayout();
 
@@ -69,6 +70,8 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
         <ActivityIndicator color={colors.brandRed} size="large" accessibilityLabel="Loading" />
       </View>
     );
+  } else if (loadError) {
+    body = <LoadFailed error={loadError} onRetry={retry} />;
   } else if (rows.length === 0) {
     body = (
       <View style={styles.centre}>

@@ -16,8 +16,10 @@ export const REFRESH_PERIOD_MS = 5000;
  * background) and on reconnecting, and the message being written with its send.
  */
 export function useChatsPageState(chatId: number) {
-  const { rows, isLoading, userId, messageListRef, fetchMessages, openConversation, currentUserId } = useConversationLoad(chatId);
+  const { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId } = useConversationLoad(chatId);
   const refresh = useCallback(() => fetchMessages({ showLoader: false }), [fetchMessages]);
+  /** "Retry" after a failed first load: the load again, with its indicator. */
+  const retry = useCallback(() => void fetchMessages({ showLoader: true }), [fetchMessages]);
 
   // The connection is back: load at once instead of waiting for the next tick.
   useReloadOnReconnect(useCallback(() => void refresh(), [refresh]));
@@ -38,5 +40,5 @@ export function useChatsPageState(chatId: number) {
 
   const { isSending, messageText, setMessageText, sendMessage } = useMessageSending(chatId, currentUserId, refresh);
 
-  return { rows, isLoading, isSending, userId, messageText, setMessageText, sendMessage, messageListRef };
+  return { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef };
 }

@@ -7,6 +7,7 @@ import { fetchConversation, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
 import { markConversationRead } from '../../service/readMarks';
 import { openSession } from '../../service/session';
+import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
 import { reconcileRows, type MessageRow } from './messageRows';
 
@@ -41,6 +42,8 @@ export function useConversationLoad(chatId: number) {
   const [rows, setRows] = useState<readonly MessageRow[]>([]);
   const [isLoading, setIsLoadingState] = useState(true);
   const [userId, setUserId] = useState(0);
+  /** How the first load failed, while nothing has been shown yet. */
+  const [loadError, setLoadError] = useState<LoadError | null>(null);
   const messageListRef = useRef<FlatList<MessageRow>>(null);
   const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [] });
 
@@ -66,16 +69,25 @@ export function useConversationLoad(chatId: number) {
       const askedWith = live.etag;
       const result = await fetchConversation(live.userId, chatId, askedWith);
       if (!isMounted()) return;
+      // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
+      const failed = (error: LoadError) => {
+        if (live.applied > 0) return;
+        setLoadError(error);
+        setIsLoading(false);
+      };
       switch (result.kind) {
         case 'status':
           log.error('Failed to load messages. HTTP Status Code: ', String(result.status));
+          failed('status');
           return;
         case 'empty':
+          failed('decode');
           return;
         case 'notModified':
           // Still the conversation on screen, unless another load has replaced it meanwhile.
           if (serial < live.applied || askedWith !== live.etag) return;
           live.applied = serial;
+          setLoadError(null);
           setIsLoading(false);
           scrollToBottom();
           return;
@@ -90,12 +102,14 @@ export function useConversationLoad(chatId: number) {
             setRows(next);
             markRead(live.userId, chatId, result.messages);
           }
+          setLoadError(null);
           setIsLoading(false);
           scrollToBottom();
           return;
         }
         default:
           log.error('Error fetching messages: ', result.message);
+          failed(loadErrorOf(result));
       }
     },
     [chatId, isMounted, scrollToBottom, setIsLoading],
@@ -125,5 +139,5 @@ export function useConversationLoad(chatId: number) {
   /** The member writing, as last read (0 while not known). */
   const currentUserId = useCallback(() => liveRef.current.userId, []);
 
-  return { rows, isLoading, userId, messageListRef, fetchMessages, openConversation, currentUserId };
+  return { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId };
 }

@@ -8,6 +8,7 @@ import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
 import { setUpWireServer } from '../../../testing/wireServer';
 import { colors } from '../../../theme/colors';
+import { loadFailedTexts } from '../../../theme/LoadFailed';
 import { SEND_REFUSED } from '../useChatsPageState';
 import { CONVERSATION, advance, conversation, fakeClock, loads, message, openConversation, settle, until } from './harness';
 
@@ -180,19 +181,33 @@ describe('what a load shows', () => {
     expect(screen.queryByText('new')).toBeNull();
   });
 
-  test('a first load that fails keeps the indicator; the next refresh that succeeds shows the list', async () => {
-    wire.answer({ body: '' }, { status: 502 }, conversation(message(7, 'at last')));
+  test.each([
+    { case: 'status 502', answer: { status: 502 }, text: loadFailedTexts.status },
+    { case: 'an empty body', answer: { body: '' }, text: loadFailedTexts.decode },
+    { case: 'a body that is not JSON', answer: { body: 'oops' }, text: loadFailedTexts.decode },
+  ])('a first load that fails with $case says so with "Retry"; "Retry" loads the conversation', async ({ answer, text }) => {
+    wire.answer(answer, conversation(message(7, 'at last')));
     await openConversation();
-    await until(() => loads(wire).length === 1);
-    await settle(100);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await until(shown(text));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText('Say hello to Asha.')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await until(shown('at last'));
+    expect(loads(wire)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  test('after a failed first load, the failure stays through a failed refresh and the next one that succeeds shows the list', async () => {
+    wire.answer({ status: 502 }, { body: '' }, conversation(message(7, 'at last')));
+    await openConversation();
+    await until(shown(loadFailedTexts.status));
     await advance(5_000);
     await until(() => loads(wire).length === 2);
     await settle(100);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     await advance(5_000);
     await until(shown('at last'));
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });
 
