@@ -12,11 +12,14 @@
  *   (median of the last pages before the mark), and the whole round from the scroll to the end;
  * - JS heap in use after a garbage collection.
  *
- * Figures, not a pass/fail test. Builds the web export first when it is missing or stale.
+ * Figures, not a pass/fail test. The app draws the grid with FlashList; the FlatList grid exists only
+ * in a browser build of its own (EXPO_PUBLIC_DIRECTORY_LIST=flatlist, in dist/web-bench-flatlist).
+ * Each build is made first when it is missing or stale.
  */
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { MEMBER, openPhone, signIn, startStack, WEB_DIR } from '../e2e/harness';
+import { MEMBER, openPhone, ROOT, signIn, startStack, WEB_DIR } from '../e2e/harness';
 import { exportApp } from '../scripts/exportApp';
 import { staleReason } from '../scripts/start';
 
@@ -32,6 +35,12 @@ const KINDS = ALL_KINDS.filter((kind) => (process.env.BENCH_KINDS ?? ALL_KINDS.j
 const SAMPLE_PAGES = 10;
 
 type Kind = (typeof ALL_KINDS)[number];
+
+/** The browser build each grid is measured in, and the build-time settings it is made with. */
+const BUILDS: Record<Kind, { dir: string; env: NodeJS.ProcessEnv }> = {
+  flashlist: { dir: WEB_DIR, env: process.env },
+  flatlist: { dir: join(ROOT, 'dist', 'web-bench-flatlist'), env: { ...process.env, EXPO_PUBLIC_DIRECTORY_LIST: 'flatlist' } },
+};
 
 interface Figures {
   cards: number;
@@ -113,7 +122,7 @@ async function cardsLoaded(page: Page): Promise<number> {
 }
 
 async function measure(url: string, kind: Kind): Promise<Figures[]> {
-  const phone = await openPhone(`${url}?list=${kind}`, SIZE);
+  const phone = await openPhone(url, SIZE);
   const { page } = phone;
   try {
     // The functions below are handed to the page as source; the TypeScript runner's name helper
@@ -201,36 +210,40 @@ function table(kind: Kind, figures: Figures[]): string {
   ].join('\n');
 }
 
-async function main() {
-  const stale = staleReason(WEB_DIR);
+/** Serves the build of `kind` from a freshly seeded service and scrolls its grid. */
+async function measureBuild(kind: Kind): Promise<Figures[]> {
+  const { dir, env } = BUILDS[kind];
+  const stale = staleReason(dir, env);
   if (stale !== undefined) {
-    console.log(`Building the browser app (dist/web): ${stale}...`);
-    exportApp('web', WEB_DIR, { quiet: true });
+    console.log(`Building the browser app for the ${kind} grid (${dir}): ${stale}...`);
+    exportApp('web', dir, { env, quiet: true });
   }
   console.log(`Seeding the reference service with ${SEED} members...`);
-  const stack = await startStack({ seedMembers: SEED });
+  const stack = await startStack({ seedMembers: SEED, webDir: dir });
   try {
-    const results = new Map<Kind, Figures[]>();
-    for (const kind of KINDS) {
-      console.log(`Scrolling the ${kind} grid to ${MARKS.at(-1)} cards (CPU ${CPU_SLOWDOWN}x slower, ${SIZE.width}x${SIZE.height})...`);
-      results.set(kind, await measure(stack.url, kind));
-    }
-    console.log('');
-    for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
-    const [a, b] = ALL_KINDS.map((kind) => results.get(kind) ?? []);
-    if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
-    a.forEach((flat, index) => {
-      const flash = b[index];
-      if (!flash || !flat) return;
-      console.log(
-        `  ${flat.cards} cards: DOM ${(flash.domNodes / flat.domNodes).toFixed(2)}, ` +
-          `long tasks ${(flash.longTaskMsPerSecond / Math.max(flat.longTaskMsPerSecond, 1)).toFixed(2)}, ` +
-          `append ${(flash.appendMs / flat.appendMs).toFixed(2)}, heap ${(flash.heapMb / flat.heapMb).toFixed(2)}`,
-      );
-    });
+    console.log(`Scrolling the ${kind} grid to ${MARKS.at(-1)} cards (CPU ${CPU_SLOWDOWN}x slower, ${SIZE.width}x${SIZE.height})...`);
+    return await measure(stack.url, kind);
   } finally {
     await stack.close();
   }
+}
+
+async function main() {
+  const results = new Map<Kind, Figures[]>();
+  for (const kind of KINDS) results.set(kind, await measureBuild(kind));
+  console.log('');
+  for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
+  const [a, b] = ALL_KINDS.map((kind) => results.get(kind) ?? []);
+  if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
+  a.forEach((flat, index) => {
+    const flash = b[index];
+    if (!flash || !flat) return;
+    console.log(
+      `  ${flat.cards} cards: DOM ${(flash.domNodes / flat.domNodes).toFixed(2)}, ` +
+        `long tasks ${(flash.longTaskMsPerSecond / Math.max(flat.longTaskMsPerSecond, 1)).toFixed(2)}, ` +
+        `append ${(flash.appendMs / flat.appendMs).toFixed(2)}, heap ${(flash.heapMb / flat.heapMb).toFixed(2)}`,
+    );
+  });
 }
 
 main().catch((error: unknown) => {

@@ -46,9 +46,9 @@ export interface Stack {
 }
 
 /** A fresh reference service on a free port with a temporary database, serving the web export. */
-export async function startStack({ seedMembers = 150 }: { seedMembers?: number } = {}): Promise<Stack> {
-  if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error(`No web export in ${WEB_DIR}: run \`npm run export:web\` first.`);
+export async function startStack({ seedMembers = 150, webDir = WEB_DIR }: { seedMembers?: number; webDir?: string } = {}): Promise<Stack> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`No web export in ${webDir}: run \`npm run export:web\` first.`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app = await buildApp({
@@ -56,7 +56,7 @@ export async function startStack({ seedMembers = 150 }: { seedMembers?: number }
     photoDir: join(dir, 'photos'),
     seedMembers,
     demoPassword: DEMO_PASSWORD,
-    webDir: WEB_DIR,
+    webDir,
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
