@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
 import { DateTime } from 'luxon';
@@ -33,6 +33,11 @@ function markRead(userId: number, chatId: number, messages: readonly Message[]) 
   );
 }
 
+/** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
+function scrollToBottom(list: RefObject<FlatList<MessageRow> | null>) {
+  requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
+}
+
 /**
  * The conversation on screen: who is reading it, its loads (the newest answer wins, an unchanged
  * answer keeps the rows), the read marks of what was shown and the scroll to the newest message.
@@ -55,11 +60,6 @@ export function useConversationLoad(chatId: number) {
     setIsLoadingState(value);
   }, []);
 
-  /** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
-  const scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => messageListRef.current?.scrollToOffset({ offset: 0, animated: true }));
-  }, []);
-
   const fetchMessages = useCallback(
     async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
       const live = liveRef.current;
@@ -69,11 +69,15 @@ export function useConversationLoad(chatId: number) {
       const askedWith = live.etag;
       const result = await fetchConversation(live.userId, chatId, askedWith);
       if (!isMounted()) return;
-      // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
       const failed = (error: LoadError) => {
-        if (live.applied > 0) return;
-        setLoadError(error);
+        // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
+        if (live.applied === 0) setLoadError(error);
         setIsLoading(false);
+      };
+      const shown = () => {
+        setLoadError(null);
+        setIsLoading(false);
+        scrollToBottom(messageListRef);
       };
       switch (result.kind) {
         case 'status':
@@ -87,9 +91,7 @@ export function useConversationLoad(chatId: number) {
           // Still the conversation on screen, unless another load has replaced it meanwhile.
           if (serial < live.applied || askedWith !== live.etag) return;
           live.applied = serial;
-          setLoadError(null);
-          setIsLoading(false);
-          scrollToBottom();
+          shown();
           return;
         case 'ok': {
           // A load that started later has already been applied: this older answer would undo it.
@@ -102,9 +104,7 @@ export function useConversationLoad(chatId: number) {
             setRows(next);
             markRead(live.userId, chatId, result.messages);
           }
-          setLoadError(null);
-          setIsLoading(false);
-          scrollToBottom();
+          shown();
           return;
         }
         default:
@@ -112,7 +112,7 @@ export function useConversationLoad(chatId: number) {
           failed(loadErrorOf(result));
       }
     },
-    [chatId, isMounted, scrollToBottom, setIsLoading],
+    [chatId, isMounted, setIsLoading],
   );
 
   /**
