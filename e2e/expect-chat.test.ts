@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { MEMBER, PREMIUM, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
+import { MEMBER, PREMIUM, expectNoSeriousAxeFindings, layoutFaults, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
 
 /** The demo accounts' names, as the other side sees them. */
 const MEMBER_NAME = 'Arjun Deshmukh';
@@ -23,12 +23,19 @@ async function signedIn(email: string): Promise<Phone> {
   return phone;
 }
 
+/** The screen in front at each width: a snapshot, and no sideways scroll nor overlapping texts. */
 async function snapshots(page: Page, name: string) {
+  // The sign-in's bottom message floats over the screen for a while: the layout is judged without it.
+  await page.getByText('Login successful!').waitFor({ state: 'detached', timeout: 10000 });
+  const faults: string[] = [];
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(300);
     await snapshot(page, `${name}-${width}`);
+    for (const fault of await layoutFaults(page)) faults.push(`${width} wide: ${fault}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
+  assert.deepEqual(faults, [], name);
 }
 
 async function openChats(page: Page) {

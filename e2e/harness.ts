@@ -196,3 +196,60 @@ export function clippedTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * What is wrong with the layout of the screen in front at the page's current width: the page
+ * scrolling sideways, and pairs of visible texts whose boxes cover each other by more than a pixel
+ * each way, or a text cut by a side of the screen. Text that scrolls under a tab bar (the home shell's
+ * floats over the tab) is covered, not overlapping, and so is what lies behind the layer in front (a
+ * modal panel); pages of a pager beside the one in front, wholly off the screen, are not looked at.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > innerWidth + 1) found.push(`the page is ${root.scrollWidth} wide on a ${innerWidth} screen`);
+    // The layer in front: the last of the outermost boxes laid over the whole screen (a screen of the
+    // stack, a modal panel with its backdrop). What lies behind it is covered, not overlapping.
+    const covering = [...document.body.querySelectorAll<HTMLElement>('*')].filter((element) => {
+      const { position } = getComputedStyle(element);
+      if (position !== 'absolute' && position !== 'fixed') return false;
+      const box = element.getBoundingClientRect();
+      return box.left <= 0 && box.top <= 0 && box.right >= innerWidth && box.bottom >= innerHeight && Boolean(element.textContent?.trim());
+    });
+    const front = covering.filter((layer) => !covering.some((other) => other !== layer && other.contains(layer))).pop();
+    const tabBars = [...document.querySelectorAll('[role="tablist"]')].map((bar) => ({ bar, box: bar.getBoundingClientRect() }));
+    const boxes: { text: string; left: number; top: number; right: number; bottom: number }[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own || !element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
+      if (front && !front.contains(element)) continue;
+      // Icon glyphs are drawn by an icon font: not text a member reads.
+      if (/icons|material/i.test(getComputedStyle(element).fontFamily)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
+      if (rect.right > innerWidth + 1 || rect.left < -1) found.push(`"${own}" is cut by a side of the screen`);
+      const underTabBar = tabBars.some(
+        ({ bar, box }) => !bar.contains(element) && rect.bottom > box.top && rect.top < box.bottom && rect.right > box.left && rect.left < box.right,
+      );
+      if (underTabBar) continue;
+      boxes.push({ text: own, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 1 && down > 1) found.push(`"${a.text}" overlaps "${b.text}"`);
+      }
+    }
+    return found;
+  });
+}

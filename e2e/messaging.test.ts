@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { MEMBER, PREMIUM, doubleTextSize, expectNoSeriousAxeFindings, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
+import { MEMBER, PREMIUM, doubleTextSize, expectNoSeriousAxeFindings, layoutFaults, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
 
 /** The demo accounts' names, as the other side sees them. */
 const MEMBER_NAME = 'Arjun Deshmukh';
@@ -72,12 +72,7 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
     await starredCard.getByText(/^Age: /).waitFor();
     await starredCard.getByText(/^City: .+, .+/).waitFor();
     await starredCard.getByText(/^Looking for: /).waitFor();
-    for (const width of [390, 360, 320]) {
-      await page.setViewportSize({ width, height: 844 });
-      await page.waitForTimeout(500);
-      await snapshot(page, `wishlist-sent-${width}`);
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    await snapshotsAt(page, 'wishlist-sent');
 
     // A tap on "Received Star" loads that list; a swipe back to the first page loads the stars sent again.
     const received = page.waitForResponse((r) => isPath(r.url(), '/api/wishlist.php/api/received_star'));
@@ -117,28 +112,32 @@ test('two members: a message sent by one shows in the other\'s open conversation
     });
     await openConversationWith(premium.page, MEMBER_NAME);
     await openConversationWith(member.page, PREMIUM_NAME);
-    for (const width of [390, 360, 320]) {
-      await member.page.setViewportSize({ width, height: 844 });
-      await snapshot(member.page, `conversation-${width}`);
-    }
-    await member.page.setViewportSize({ width: 390, height: 844 });
+    await snapshotsAt(member.page, 'conversation');
 
     const text = `Shall we meet on Sunday? ${Date.now()}`;
     await member.page.getByPlaceholder('Type your message...').fill(`  ${text}  `);
     const sent = member.page.waitForResponse((r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'POST');
     await member.page.getByRole('button', { name: 'Send' }).click();
     assert.equal((await sent).status(), 200);
-    // The sender sees it after the reload that follows the send, and the field is empty.
-    await member.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+    // From the send's answer, the partner's open conversation shows it within one refresh (5 s),
+    // with a second to spare for the load itself.
+    const answeredAt = Date.now();
+    await Promise.all([
+      premium.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 }),
+      // The sender sees it after the reload that follows the send.
+      member.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 }),
+    ]);
+    const delivery = Date.now() - answeredAt;
+    assert.ok(delivery < 6000, `shown to the partner ${delivery} ms after the send's answer`);
     assert.equal(await member.page.getByPlaceholder('Type your message...').inputValue(), '');
-
-    const shownAt = Date.now();
-    await premium.page.getByText(text, { exact: true }).waitFor({ timeout: 7000 });
-    assert.ok(Date.now() - shownAt < 7000);
     await snapshot(premium.page, 'conversation-partner-390');
-    // Unchanged refreshes are answered 304 without a body; the new message came with a 200.
-    await premium.page.waitForTimeout(5500);
-    assert.ok(statuses.includes(304), `statuses: ${statuses.join(', ')}`);
+    // The next refresh finds the conversation unchanged: answered 304, and the new message stays;
+    // it came with a 200.
+    await premium.page.waitForResponse(
+      (r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'GET' && r.status() === 304,
+      { timeout: 7000 },
+    );
+    await premium.page.getByText(text, { exact: true }).waitFor();
     assert.ok(statuses.filter((status) => status === 200).length >= 2, `statuses: ${statuses.join(', ')}`);
 
     // Back on the partners list, opened afresh, the conversation leads with its last message.
@@ -148,10 +147,7 @@ test('two members: a message sent by one shows in the other\'s open conversation
     const row = rowOf(premium.page, MEMBER_NAME);
     await row.getByText(text, { exact: true }).waitFor();
     await row.getByText(/^\d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M$/).waitFor();
-    for (const width of [390, 360, 320]) {
-      await premium.page.setViewportSize({ width, height: 844 });
-      await snapshot(premium.page, `chat-users-${width}`);
-    }
+    await snapshotsAt(premium.page, 'chat-users');
   } finally {
     await member.close();
     await premium.close();
@@ -176,13 +172,19 @@ const cardOf = (page: Page, name: string) =>
 
 const INVITATION = 'To start a conversation, please upgrade your subscription.';
 
+/** The screen in front at each width: a snapshot, and no sideways scroll nor overlapping texts. */
 async function snapshotsAt(page: Page, name: string) {
+  // The sign-in's bottom message floats over the screen for a while: the layout is judged without it.
+  await page.getByText('Login successful!').waitFor({ state: 'detached', timeout: 10000 });
+  const faults: string[] = [];
   for (const width of [390, 360, 320]) {
     await page.setViewportSize({ width, height: 844 });
     await page.waitForTimeout(300);
     await snapshot(page, `${name}-${width}`);
+    for (const fault of await layoutFaults(page)) faults.push(`${width} wide: ${fault}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
+  assert.deepEqual(faults, [], name);
 }
 
 test('a member without a membership: "Message" invites to upgrade for someone new, opens an existing conversation, and the service refuses a first message', async () => {
