@@ -1,4 +1,5 @@
-import type { Session } from '../../service/session';
+import { log } from './log';
+import type { Session } from './session';
 import { AGE_MAX, AGE_MIN, type DirectoryFilters } from './directoryQuery';
 
 /** What the session keeps under `directoryFilter`: the member it belongs to and their last applied filter. */
@@ -31,6 +32,8 @@ export function readSavedFilter(session: Session, userId: number | undefined): D
   try {
     saved = JSON.parse(text);
   } catch {
+    // The parser's message quotes the text, which holds the member's choices: only the fact is logged.
+    log.error('Ignoring a kept directory filter that is not JSON');
     return undefined;
   }
   if (typeof saved !== 'object' || saved === null) return undefined;
