@@ -79,9 +79,9 @@ test('only the grid in front asks for pages: not under a pushed screen, not whil
   await scrollHiddenGrid(0, 0, 0);
   await fireEvent.press(screen.getByLabelText('Notifications'));
   await waitFor(() => expect(stackRoutes()).toEqual(['HomePage', 'NotificationPage']));
+  // A page asked for here would go out before the one asked for in front below, and show in the
+  // list of requests then.
   await scrollHiddenGrid(800, 2000, 1200);
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  expect(listingUrls(wire)).toEqual([`${LISTING}uid=42`]);
 
   await pressSystemBack();
   await waitFor(() => expect(stackRoutes()).toEqual(['HomePage']));
