@@ -1,6 +1,6 @@
 import { useCallback, useRef, type Dispatch, type SetStateAction } from 'react';
 
-import { fetchCastesOf, fetchCities, fetchStates } from '../../service/api/profile';
+import { fetchCastesOf, fetchCities, fetchStates } from '../../service/api/lookups';
 import type { Result } from '../../service/http';
 import { useIsMounted } from '../useIsMounted';
 import type { ListKey, Lists, Selections } from './profileFields';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
-import { PROFILE_LOOKUPS, fetchProfileLookup, type FixedLookup } from '../../service/api/profile';
+import { PROFILE_LOOKUPS, fetchProfileLookup, type FixedLookup } from '../../service/api/lookups';
 import { log } from '../../service/log';
 import { useIsMounted } from '../useIsMounted';
 import { emptyLists, type Lists, type Selections } from './profileFields';
