@@ -1,4 +1,4 @@
-import type { Query } from '../../service/http';
+import type { Query } from './http';
 
 /** Size of every page after the first; the first page's size is the service's choice. */
 export const PAGE_SIZE = 10;
