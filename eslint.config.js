@@ -66,6 +66,28 @@ module.exports = defineConfig([
     ],
     patterns: [{ regex: below('navigation', 'pages'), message: 'The theme does not navigate or import pages: take the action as a prop.' }],
   }),
+  // A page folder imports no other page folder and no path of the service's tables; the home shell
+  // hosts the four tabs and may. The account editor still draws with the profile editor's fields
+  // until they move into the theme.
+  layer(
+    'src/pages',
+    {
+      paths: [
+        {
+          name: '../../service/endpoints',
+          importNames: ['Endpoints', 'LookupEndpoints', 'MEMBER_PHOTO_FOLDER'],
+          message: 'Screens call the service modules by name; the paths stay in src/service.',
+        },
+      ],
+      patterns: [
+        {
+          regex: '^(\\.\\./(?!\\.\\./)[^/]+/|(\\.\\./)+pages/)',
+          message: 'A page does not import another page folder: move the shared piece into src/theme or src/service.',
+        },
+      ],
+    },
+    ['src/pages/home/**', 'src/pages/editAccount/EditAccount.tsx'],
+  ),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],
     ignores: ['src/service/http.ts', '**/__tests__/**'],
