@@ -148,3 +148,28 @@ test('a chat partners load that fails says so with "Retry"; the retry loads the 
     await close();
   }
 });
+
+test('a conversation whose first load fails says so with "Retry", not an endless indicator; the retry loads it', async () => {
+  const { page, close } = await signedIn(MEMBER);
+  try {
+    await openChats(page);
+    // The service answers 503 to the conversation's loads until the member retries.
+    let failing = true;
+    await page.route('**/api/chatRequest.php?*', async (route) => {
+      if (!failing || route.request().method() !== 'GET') return route.continue();
+      await route.fulfill({ status: 503, contentType: 'application/json', body: '[]' });
+    });
+    await rowOf(page, PREMIUM_NAME).click();
+    await page.getByText('The service could not answer just now. Please try again.').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByLabel('Loading').count(), 0);
+    await expectNoSeriousAxeFindings(page, 'a conversation after a failed load');
+    await snapshots(page, 'conversation-failed');
+
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByLabel('Messages', { exact: true }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
+  } finally {
+    await close();
+  }
+});
