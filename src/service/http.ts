@@ -35,12 +35,15 @@ export function linkSession(link: SessionLink | null): void {
  */
 function currentToken(): string | undefined | Promise<string | undefined> {
   if (!sessionLink) return undefined;
-  try {
-    const token = sessionLink.token();
-    return token instanceof Promise ? token.catch(() => undefined) : token;
-  } catch {
+  const unreadable = () => {
     log.error('Session token not readable; the request goes without one.');
     return undefined;
+  };
+  try {
+    const token = sessionLink.token();
+    return token instanceof Promise ? token.catch(unreadable) : token;
+  } catch {
+    return unreadable();
   }
 }
 
@@ -52,7 +55,10 @@ async function endSessionAfter401(sentToken: string | undefined): Promise<void> 
   const link = sessionLink;
   if (!link) return;
   if (ending) return ending;
-  const signedIn = await link.isSignedInWith(sentToken).catch(() => false);
+  const signedIn = await link.isSignedInWith(sentToken).catch((error: unknown) => {
+    log.error('Session check after a 401 failed: ', error);
+    return false;
+  });
   if (ending) return ending;
   if (!signedIn) return;
   ending = link
