@@ -103,16 +103,31 @@ describe('push registration', () => {
     expect((await waitForRegistration()).url).toBe('/api/fcmreg.php?uid=42');
   });
 
+  // Each set-up is awaited to its end. Without a token it ends with the tap listener, after the
+  // step a registration would take; a failed request ends with its log line, and nothing after it
+  // can be awaited: a short wait gives a registration sent anyway the time to arrive.
   test.each([
-    ['no token', () => (fakePush.token = null)],
-    ['a failed permission request', () => (fakePush.failPermission = true)],
-  ])('%s: nothing stored or sent', async (_, arrange) => {
-    arrange();
-    await renderApp();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(wire.seen).toHaveLength(0);
-    expect((await openSession()).get('deviceToken')).toBeUndefined();
-    expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
+    ['no token', () => (fakePush.token = null), () => waitFor(() => expect(fakePush.openedListeners.size).toBe(1))],
+    [
+      'a failed permission request',
+      () => (fakePush.failPermission = true),
+      async () => {
+        await waitFor(() => expect(console.error).toHaveBeenCalledWith('Push set-up failed: permission request failed'));
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      },
+    ],
+  ])('%s: nothing stored or sent', async (_, arrange, ended) => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      arrange();
+      await renderApp();
+      await ended();
+      expect(wire.seen).toHaveLength(0);
+      expect((await openSession()).get('deviceToken')).toBeUndefined();
+      expect(screen.getByText('Welcome to Velmora')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   test('a tapped notification opens the inbox over the screen showing, and a foreground message is kept for it', async () => {
