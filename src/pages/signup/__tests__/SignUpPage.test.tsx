@@ -102,6 +102,22 @@ test('a failed income list offers the religions with none preselected and no cas
   await waitFor(() => expect(urls()).toContain(`${CASTES}Sikh%20%26%20Jain`));
 });
 
+test.each([
+  { case: 'the religions refused', lists: [{ status: 503, body: '' }], line: 'Error loading dropdown options: Failed to load religions' },
+  { case: 'the incomes refused', lists: [religions, { status: 500, body: '' }], line: 'Error loading dropdown options: Failed to load incomes' },
+  { case: 'the religions unreadable', lists: [{ body: '{"title":"Hindu"}' }], line: expect.stringMatching(/^Error loading dropdown options: \S/) },
+])('a list that does not come leaves a console line naming it ($case)', async ({ lists, line }) => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await openSignUp(...lists);
+    expect(await screen.findByText('Error loading dropdown options.')).toBeTruthy();
+    expect(consoleError.mock.calls.map(([text]) => text)).toContainEqual(line);
+    expect(consoleError.mock.calls.filter(([text]) => String(text).startsWith('Error loading dropdown options'))).toHaveLength(1);
+  } finally {
+    consoleError.mockRestore();
+  }
+});
+
 test('an empty religion list preselects nothing and asks for no castes', async () => {
   await openSignUp(list(), incomes);
   await waitFor(() => expect(urls()).toEqual([RELIGIONS, INCOMES]));
