@@ -8,6 +8,7 @@ import {
   clippedTexts,
   doubleTextSize,
   expectNoSeriousAxeFindings,
+  layoutFaults,
   openPhone,
   signIn,
   snapshot,
@@ -201,60 +202,6 @@ test('the signed-in screens: account tab, editors, password, policies and paymen
   assert.deepEqual(faults, []);
 });
 
-interface TextBox {
-  text: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/**
- * The boxes of the texts showing on the screen in front (each element's own text), those hidden
- * from screen readers included: they are drawn all the same.
- */
-function textBoxes(page: Page): Promise<TextBox[]> {
-  return page.evaluate(() => {
-    const boxes: TextBox[] = [];
-    // The home shell's tab bar floats over the bottom of a tab: what scrolls under it is covered,
-    // not overlapping.
-    const tabBar = document.querySelector('[role="tablist"]')?.getBoundingClientRect();
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      const own = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (!own || !element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const rect = range.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const underTabBar = tabBar && !element.closest('[role="tablist"]') && rect.bottom > tabBar.top && rect.top < tabBar.bottom;
-      if (underTabBar) continue;
-      boxes.push({ text: own, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
-    }
-    return boxes;
-  });
-}
-
-/** Pairs of texts whose boxes overlap by more than a pixel each way. */
-function overlaps(boxes: TextBox[]): string[] {
-  const found: string[] = [];
-  for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) {
-      const [a, b] = [boxes[i], boxes[j]];
-      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (across > 1 && down > 1) {
-        const where = (box: TextBox) => `"${box.text}" (${Math.round(box.left)},${Math.round(box.top)})`;
-        found.push(`${where(a)} overlaps ${where(b)}`);
-      }
-    }
-  }
-  return found;
-}
-
 /**
  * Every button and link of the screen in front, scrolled into view one by one: the ones that
  * still do not fit wholly on the screen (cut at a side, or out of reach of the scroll).
@@ -290,7 +237,7 @@ for (const size of [
     const look = async (name: string) => {
       await page.waitForTimeout(300);
       await snapshot(page, `small-${size.width}-${name}`);
-      for (const overlap of overlaps(await textBoxes(page))) faults.push(`${name}: ${overlap}`);
+      for (const fault of await layoutFaults(page)) faults.push(`${name}: ${fault}`);
       for (const control of await unreachableControls(page)) faults.push(`${name}: ${control} is not on screen`);
     };
     try {
