@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ScreenProps } from '../../navigation/types';
+import type { MemberRecord } from '../../service/api/directory';
 import { optionalText } from '../../service/decode';
 import { brandGradient, colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
@@ -43,18 +44,20 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** One member's full profile; the contact details only for members with a membership. */
-export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
-  const state = useProfileViewState(route.params.chatId);
-  const messaging = useMessageAction();
-  const openPaymentPage = useOpenPaymentPage();
-  const { profileData } = state;
-  const photo = optionalText(profileData, 'photo');
-  // The contact details are for paying members; a member's own are always theirs to see.
-  const entitled = state.paid === 1 || state.isOwnProfile;
-  // Nobody writes to themself.
-  const partnerId = state.isOwnProfile ? undefined : messageableId(route.params.chatId);
+interface ProfileDetailsProps {
+  profileData: MemberRecord;
+  /** The contact details are shown, instead of "Tap to reveal". */
+  entitled: boolean;
+  /** Whom "Message" writes to; no button when undefined. */
+  partnerId: number | undefined;
+  messaging: ReturnType<typeof useMessageAction>;
+  onShowPhoto: (photo: string) => void;
+  onReveal: () => void;
+}
 
+/** The loaded profile: photo and name over the contact rows, "Message", the other rows and the about text. */
+function ProfileDetails({ profileData, entitled, partnerId, messaging, onShowPhoto, onReveal }: ProfileDetailsProps) {
+  const photo = optionalText(profileData, 'photo');
   const drawRow = (row: ProfileRow) => (
     <Row key={row.label} label={row.label}>
       {'value' in row ? (
@@ -64,13 +67,69 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
           {row.contact}
         </Text>
       ) : (
-        <Pressable accessibilityRole="button" onPress={state.showUpgradeSubscriptionMessage} style={styles.reveal}>
+        <Pressable accessibilityRole="button" onPress={onReveal} style={styles.reveal}>
           <Text style={[styles.valueText, styles.revealText]}>Tap to reveal</Text>
         </Pressable>
       )}
     </Row>
   );
   const rows = profileRows(profileData);
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <LinearGradient colors={brandGradient} style={styles.header}>
+        {photo !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Show photo full size"
+            onPress={() => onShowPhoto(photo)}
+            style={styles.photoFrame}
+          >
+            <MemberPhoto uri={photo} size={PHOTO_RADIUS * 2} />
+          </Pressable>
+        ) : (
+          <View style={styles.photoFrame}>
+            <MemberPhoto size={PHOTO_RADIUS * 2} />
+          </View>
+        )}
+        <Text style={styles.name}>{headerName(profileData)}</Text>
+        <Text style={styles.location}>{headerLocation(profileData)}</Text>
+      </LinearGradient>
+      <View style={styles.card}>
+        {rows.filter((row) => 'contact' in row).map(drawRow)}
+        {partnerId !== undefined ? (
+          <Button
+            mode="contained"
+            icon={MessageGlyph}
+            accessibilityLabel="Message"
+            style={styles.message}
+            buttonColor={colors.brandRed}
+            textColor={colors.white}
+            loading={messaging.checking === partnerId}
+            disabled={messaging.checking === partnerId}
+            onPress={() => void messaging.openMessage(partnerId, headerName(profileData))}
+          >
+            Message
+          </Button>
+        ) : null}
+        {rows.filter((row) => 'value' in row).map(drawRow)}
+        <Text style={styles.caption}>{aboutCaption(profileData)}</Text>
+        <Text style={styles.about}>{aboutText(profileData)}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One member's full profile; the contact details only for members with a membership. */
+export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
+  const state = useProfileViewState(route.params.chatId);
+  const messaging = useMessageAction();
+  const openPaymentPage = useOpenPaymentPage();
+  const { profileData } = state;
+  // The contact details are for paying members; a member's own are always theirs to see.
+  const entitled = state.paid === 1 || state.isOwnProfile;
+  // Nobody writes to themself.
+  const partnerId = state.isOwnProfile ? undefined : messageableId(route.params.chatId);
 
   let body: ReactNode;
   if (state.isLoading) {
@@ -97,47 +156,14 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <LinearGradient colors={brandGradient} style={styles.header}>
-          {photo !== undefined ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Show photo full size"
-              onPress={() => navigation.push('FullImageScreen', { photo })}
-              style={styles.photoFrame}
-            >
-              <MemberPhoto uri={photo} size={PHOTO_RADIUS * 2} />
-            </Pressable>
-          ) : (
-            <View style={styles.photoFrame}>
-              <MemberPhoto size={PHOTO_RADIUS * 2} />
-            </View>
-          )}
-          <Text style={styles.name}>{headerName(profileData)}</Text>
-          <Text style={styles.location}>{headerLocation(profileData)}</Text>
-        </LinearGradient>
-        <View style={styles.card}>
-          {rows.filter((row) => 'contact' in row).map(drawRow)}
-          {partnerId !== undefined ? (
-            <Button
-              mode="contained"
-              icon={MessageGlyph}
-              accessibilityLabel="Message"
-              style={styles.message}
-              buttonColor={colors.brandRed}
-              textColor={colors.white}
-              loading={messaging.checking === partnerId}
-              disabled={messaging.checking === partnerId}
-              onPress={() => void messaging.openMessage(partnerId, headerName(profileData))}
-            >
-              Message
-            </Button>
-          ) : null}
-          {rows.filter((row) => 'value' in row).map(drawRow)}
-          <Text style={styles.caption}>{aboutCaption(profileData)}</Text>
-          <Text style={styles.about}>{aboutText(profileData)}</Text>
-        </View>
-      </ScrollView>
+      <ProfileDetails
+        profileData={profileData}
+        entitled={entitled}
+        partnerId={partnerId}
+        messaging={messaging}
+        onShowPhoto={(photo) => navigation.push('FullImageScreen', { photo })}
+        onReveal={state.showUpgradeSubscriptionMessage}
+      />
     );
   }
 
