@@ -67,8 +67,7 @@ module.exports = defineConfig([
     patterns: [{ regex: below('navigation', 'pages'), message: 'The theme does not navigate or import pages: take the action as a prop.' }],
   }),
   // A page folder imports no other page folder and no path of the service's tables; the home shell
-  // hosts the four tabs and may. The account editor still draws with the profile editor's fields
-  // until they move into the theme.
+  // hosts the four tabs and may.
   layer(
     'src/pages',
     {
@@ -86,7 +85,7 @@ module.exports = defineConfig([
         },
       ],
     },
-    ['src/pages/home/**', 'src/pages/editAccount/EditAccount.tsx'],
+    ['src/pages/home/**'],
   ),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx'],

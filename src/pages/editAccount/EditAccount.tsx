@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
-import { EditorPage, EditorTextField } from '../editProfile/EditorFields';
+import { EditorPage, EditorTextField } from '../../theme/EditorFields';
 import { ACCOUNT_FIELDS } from './accountFields';
 import { useEditAccountState } from './useEditAccountState';
 
@@ -42,7 +42,7 @@ function buildImageSection(state: State) {
 }
 
 /** The member's account details and profile picture. */
-export function EditAccount({ route }: ScreenProps<'EditAccount'>) {
+export function EditAccount({ navigation, route }: ScreenProps<'EditAccount'>) {
   const state = useEditAccountState(route.params.userId);
 
   return (
@@ -52,6 +52,8 @@ export function EditAccount({ route }: ScreenProps<'EditAccount'>) {
       errorMessage={state.errorMessage}
       hasRecord={Object.keys(state.profileData).length > 0}
       onSave={() => void state.saveProfile()}
+      onBack={navigation.goBack}
+      onNotifications={() => navigation.navigate('NotificationPage')}
     >
       {buildImageSection(state)}
       {ACCOUNT_FIELDS.map((field) => (

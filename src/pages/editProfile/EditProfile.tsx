@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
 import { Selector } from '../../theme/Selector';
-import { EditorPage, EditorTextField, editorSelectorLook } from './EditorFields';
+import { EditorPage, EditorTextField, editorSelectorLook } from '../../theme/EditorFields';
 import { PROFILE_FIELDS, type ProfileField } from './profileFields';
 import { useEditProfileState } from './useEditProfileState';
 
@@ -45,7 +45,7 @@ function buildDropdown(state: State, field: Extract<ProfileField, { kind: 'selec
 }
 
 /** The member's own matrimonial profile, every field editable, saved as a whole. */
-export function EditProfile({ route }: ScreenProps<'EditProfile'>) {
+export function EditProfile({ navigation, route }: ScreenProps<'EditProfile'>) {
   const state = useEditProfileState(route.params.profileId);
 
   return (
@@ -57,6 +57,8 @@ export function EditProfile({ route }: ScreenProps<'EditProfile'>) {
       onRetry={state.retry}
       hasRecord={Boolean(state.profileData) && Object.keys(state.profileData ?? {}).length > 0}
       onSave={() => void state.saveProfile()}
+      onBack={navigation.goBack}
+      onNotifications={() => navigation.navigate('NotificationPage')}
     >
       {route.params.completeProfile === '1' ? <Text style={styles.intro}>Complete your profile so members can find you</Text> : null}
       {PROFILE_FIELDS.map((field) => (field.kind === 'text' ? buildTextField(state, field) : buildDropdown(state, field)))}

@@ -1,13 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
-import { colors } from '../../theme/colors';
-import { MIN_TOUCH } from '../../theme/layout';
-import { LoadFailed, type LoadError } from '../../theme/LoadFailed';
-import { FieldOutline } from '../../theme/OutlinedField';
-import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
-import { GradientButton } from '../../theme/UiHelper';
+import { colors } from './colors';
+import { MIN_TOUCH } from './layout';
+import { LoadFailed, type LoadError } from './LoadFailed';
+import { FieldOutline } from './OutlinedField';
+import { TitleBar, TitleBarAction } from './TitleBar';
+import { GradientButton } from './UiHelper';
 
 /** The form controls of the two editors: outlined, white-filled, rounded, with a floating label. */
 
@@ -27,6 +26,8 @@ export function EditorPage({
   onRetry,
   hasRecord,
   onSave,
+  onBack,
+  onNotifications,
   children,
 }: {
   title: string;
@@ -37,9 +38,11 @@ export function EditorPage({
   onRetry?: () => void;
   hasRecord: boolean;
   onSave: () => void;
+  /** The title bar's back arrow and bell. */
+  onBack: () => void;
+  onNotifications: () => void;
   children: ReactNode;
 }) {
-  const navigation = useNavigation();
   let body: ReactNode;
   if (isLoading) {
     body = (
@@ -65,8 +68,8 @@ export function EditorPage({
   }
   return (
     <View style={styles.page}>
-      <TitleBar title={title} onBack={navigation.goBack}>
-        <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.navigate('NotificationPage')} />
+      <TitleBar title={title} onBack={onBack}>
+        <TitleBarAction icon="bell" label="Notifications" onPress={onNotifications} />
       </TitleBar>
       {body}
     </View>
