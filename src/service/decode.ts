@@ -62,3 +62,15 @@ export function optionalText(object: JsonObject, key: string): string | undefine
   const value = object[key];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** The service's reason for a refusal: the `error` text of its JSON body, trimmed, if it has one. */
+export function refusalText(body: string): string | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    const error = isObject(json) ? json.error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error.trim() : undefined;
+  } catch {
+    log.info('Refusal without a JSON body.');
+    return undefined;
+  }
+}

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { refusalText, sendChatMessage } from '../../service/api/chat';
+import { sendChatMessage } from '../../service/api/chat';
+import { refusalText } from '../../service/decode';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 

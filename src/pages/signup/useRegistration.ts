@@ -1,7 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { CommonActions, useNavigation, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { refusalText, register, type Registration } from '../../service/api/auth';
+import { register, type Registration } from '../../service/api/auth';
+import { refusalText } from '../../service/decode';
 import { log } from '../../service/log';
 import { completeSignIn, splitFullName } from '../../service/ownDetails';
 import { showSnackBarMessage } from '../../theme/transientMessage';

@@ -1,7 +1,6 @@
 import { Endpoints } from '../endpoints';
 import { decodeReply, formPost, queryCommand, type Reply, type Result } from '../http';
 import { expectObject, parseDecimal, parseDecimalOr, requireText } from '../decode';
-import { log } from '../log';
 
 /** What a successful sign-in tells about the member, decoded before anything is stored. */
 export interface SignIn {
@@ -98,18 +97,6 @@ export function decodeNewMember(json: unknown): NewMember {
   const token = sessionTokenOf(object);
   if (token) member.token = token;
   return member;
-}
-
-/** The service's own words in a refusal: the `error` text of a JSON body, when it sends one. */
-export function refusalText(body: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    return typeof error === 'string' && error.trim().length > 0 ? error : undefined;
-  } catch {
-    log.info('Refusal without a JSON body.');
-    return undefined;
-  }
 }
 
 /** The shortest password a new account or a new password may have. */

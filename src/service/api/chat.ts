@@ -3,7 +3,6 @@ import { DateTime } from 'luxon';
 import { Endpoints } from '../endpoints';
 import { conditionalRead, decodeReply, multipartPost, queryRead, type Failure, type Reply, type Result } from '../http';
 import { expectArray, expectObject, kindOf, parseDecimal, parseDecimalOr, scalarText, type JsonObject } from '../decode';
-import { log } from '../log';
 
 /** How chat times are shown: "05 Mar 2024, 02:07 PM". */
 export const CHAT_TIME_PATTERN = 'dd MMM yyyy, hh:mm a';
@@ -95,22 +94,6 @@ export async function fetchConversation(uid: number, chatId: number, etag?: stri
   const decoded = decodeReply(reply, (json) => expectArray(json).map((item) => Message.fromJson(expectObject(item))));
   if (decoded.kind !== 'ok') return decoded;
   return { kind: 'ok', messages: decoded.value, etag: reply.etag };
-}
-
-/**
- * Why the service refused a send: the `error` text of a JSON body such as {"error": "..."}, when
- * it sends one that says something.
- */
-export function refusalText(body: string): string | undefined {
-  try {
-    const json: unknown = JSON.parse(body);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
-    const error = (json as JsonObject).error;
-    return typeof error === 'string' && error.trim() !== '' ? error.trim() : undefined;
-  } catch {
-    log.info('Refusal without a JSON body.');
-    return undefined;
-  }
 }
 
 /** Sends one message as a multipart form: `urid`, `chaturid`, `message`, in this order. */
