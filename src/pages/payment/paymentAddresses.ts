@@ -1,3 +1,4 @@
+import { log } from '../../service/log';
 import { settings } from '../../service/settings';
 
 /** What the payment page hands the payment web view: six texts. */
@@ -54,6 +55,8 @@ function parse(address: string): URL | null {
   try {
     return new URL(address);
   } catch {
+    // The address itself stays out of the line: a payment address carries the payer's details.
+    log.info('Payment web view: an address that does not parse is no response address');
     return null;
   }
 }
