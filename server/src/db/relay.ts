@@ -1,12 +1,10 @@
 import crypto from 'node:crypto';
 import { statement, type Db } from '.';
+import { hashToken } from '../sessions';
 import type { PaymentRequest } from '../pages/payment';
 
 /** How long a shown relay page can still be posted. */
 const RELAY_FORM_LIFETIME_MS = 60 * 60 * 1000;
-
-/** Only the hash of a relay page's one-time value is stored. */
-const hashForm = (value: string) => crypto.createHash('sha256').update(value).digest('hex');
 
 /**
  * Records the one-time value of a relay page about to be shown for an order. False when the
@@ -26,7 +24,7 @@ export function issueRelayForm(db: Db, payment: PaymentRequest, form: string): b
       `INSERT INTO relay_forms (order_id, member_id, form_hash, request_json, issued_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id) DO UPDATE SET form_hash = excluded.form_hash, request_json = excluded.request_json,
          issued_at = excluded.issued_at`,
-    ).run(payment.order_id, memberId, hashForm(form), JSON.stringify(payment), Date.now());
+    ).run(payment.order_id, memberId, hashToken(form), JSON.stringify(payment), Date.now());
     return true;
   })();
 }
@@ -40,7 +38,7 @@ export function takeRelayForm(db: Db, orderId: string, form: string): TakenRelay
     const row = statement(db, 'SELECT form_hash, request_json, issued_at, used_at FROM relay_forms WHERE order_id = ?').get(orderId) as
       | { form_hash: string; request_json: string; issued_at: number; used_at: number | null }
       | undefined;
-    if (!row || !crypto.timingSafeEqual(Buffer.from(row.form_hash), Buffer.from(hashForm(form)))) {
+    if (!row || !crypto.timingSafeEqual(Buffer.from(row.form_hash), Buffer.from(hashToken(form)))) {
       return { ok: false, reason: 'not valid' };
     }
     if (row.used_at !== null) return { ok: false, reason: 'handled' };

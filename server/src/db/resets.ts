@@ -1,13 +1,9 @@
-import crypto from 'node:crypto';
 import { statement, type Db } from '.';
+import { hashToken } from '../sessions';
 
 /** How long a password reset link works after it was asked for. */
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
-/** Only the hash of a reset link's secret is stored: a copy of the table opens no account. */
-export function hashResetSecret(secret: string): string {
-  return crypto.createHash('sha256').update(secret).digest('hex');
-}
 
 /**
  * Stores a new reset link for a member. One live link per member: a new request replaces any
@@ -21,7 +17,7 @@ export function storeResetLink(db: Db, memberId: number, secret: string, request
       db,
       `INSERT INTO password_resets (member_id, token_hash, requested_by, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(memberId, hashResetSecret(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
+    ).run(memberId, hashToken(secret), requestedBy, now, now + RESET_LINK_LIFETIME_MS);
   })();
 }
 
@@ -30,7 +26,7 @@ export function findLiveReset(db: Db, secret: string): { id: number; member_id: 
   return statement(
     db,
     'SELECT id, member_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  ).get(hashResetSecret(secret), Date.now()) as { id: number; member_id: number } | undefined;
+  ).get(hashToken(secret), Date.now()) as { id: number; member_id: number } | undefined;
 }
 
 /** Marks every unused link of the member as used (the password they open has just been set). */
