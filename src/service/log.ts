@@ -58,6 +58,5 @@ export const log = {
     log.detail(prefix, records, recordsSummary(records, idKey));
   },
   describe,
-  recordsSummary,
   textSummary,
 };

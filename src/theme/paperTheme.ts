@@ -15,6 +15,6 @@ export const paperTheme: MD3Theme = {
     onSecondaryContainer: '#3B0A0E',
     background: colors.white,
     surface: colors.white,
-    error: '#B3261E',
+    error: colors.error,
   },
 };

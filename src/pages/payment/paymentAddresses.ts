@@ -120,7 +120,7 @@ export function readPaymentResponse(address: string): PaymentOutcome {
 }
 
 /** A payment failed when the relay says so explicitly; without `order_status` it counts as done. */
-export function isFailedOutcome(orderStatus: string | undefined): boolean {
+function isFailedOutcome(orderStatus: string | undefined): boolean {
   return orderStatus !== undefined && orderStatus !== 'Success';
 }
 
