@@ -25,7 +25,6 @@ export function useReligionCastes({
   clearCaste: () => void;
 }): LookupItem[] {
   const [loaded, setLoaded] = useState<{ religion: string; castes: LookupItem[] } | null>(null);
-  const ticket = useRef(0);
   const latest = useRef({ caste, clearCaste });
   useEffect(() => {
     latest.current = { caste, clearCaste };
@@ -33,11 +32,11 @@ export function useReligionCastes({
 
   useEffect(() => {
     if (!active || religion === undefined || loaded?.religion === religion) return;
-    const mine = ++ticket.current;
     let live = true;
     void fetchCasteItems(religion).then((result) => {
-      // An answer for a religion no longer chosen, or after the dialog closed, is dropped.
-      if (!live || mine !== ticket.current) return;
+      // An answer for a religion no longer chosen, or after the dialog closed, is dropped: either
+      // one runs this effect's clean-up first.
+      if (!live) return;
       if (result.kind !== 'ok') {
         log.error('Error fetching castes: ', describeFailure(result, String));
         return;

@@ -16,8 +16,8 @@ export function decodeLookupBody(reply: Reply): Result<LookupItem[]> {
 }
 
 /** A lookup list as the directory filters use it: the decoded objects, the status not examined. */
-export async function fetchLookupItems(path: string): Promise<Result<LookupItem[]>> {
-  return decodeLookupBody(await queryRead(path));
+export async function fetchLookupItems(path: string, query: Query = []): Promise<Result<LookupItem[]>> {
+  return decodeLookupBody(await queryRead(path, query));
 }
 
 /** The whole lists the directory's filter dialog offers, by name (the unslashed paths). */
@@ -131,6 +131,6 @@ export function fetchCastes(rel: string): Promise<Result<Caste[]>> {
 }
 
 /** The castes of one religion as the directory filters use them: decoded objects, the status not examined. */
-export async function fetchCasteItems(rel: string): Promise<Result<LookupItem[]>> {
-  return decodeLookupBody(await queryRead(LookupEndpoints.castes, [['rel', rel]]));
+export function fetchCasteItems(rel: string): Promise<Result<LookupItem[]>> {
+  return fetchLookupItems(LookupEndpoints.castes, [['rel', rel]]);
 }
