@@ -71,6 +71,7 @@ describe('accounts', () => {
     const wrong = await login('member@velmora.test', 'not it');
     assert.equal(wrong.kind, 'status');
     member = await signIn('member@velmora.test');
+    assert.deepEqual(member.features, ['block', 'report', 'delete-account', 'logout', 'payment-ticket', 'chat-after', 'chat-wait']);
   });
 
   test('registration answers the new id, which then signs in', async () => {
@@ -80,8 +81,9 @@ describe('accounts', () => {
     const form = { name: 'Meera & Co', mob: '+91 98450 12345', email: 'meera+1@velmora.test', password: 'p&ss #1=x', religion, caste: castes[0]!, income };
     const created = ok(await register(form));
     assert.notEqual(created, 'empty');
-    const { id, token } = created as { id: number; token?: string };
+    const { id, token, features } = created as { id: number; token?: string; features?: string[] };
     assert.equal(typeof id, 'number');
+    assert.ok(features?.includes('logout'), 'a registration names the additions as a sign-in does');
     assert.equal(typeof token, 'string', 'a registration signs the new member in');
     assert.equal((await signIn(form.email, form.password)).id, id);
     assert.equal((await register(form)).kind, 'status', 'a second registration with the same e-mail is refused');

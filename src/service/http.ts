@@ -79,8 +79,14 @@ export type Failure =
   | { kind: 'network'; message: string }
   | { kind: 'decode'; message: string };
 
-/** `etag` is the answer's `ETag` header, when the service sends one. */
-export type Reply = { kind: 'ok'; status: 200; body: string; etag?: string } | Failure;
+/**
+ * `etag` is the answer's `ETag` header, `features` its `Velmora-Features` header (the additions
+ * the service offers, named on sign-in and registration answers), each when the service sends one.
+ */
+export type Reply = { kind: 'ok'; status: 200; body: string; etag?: string; features?: string } | Failure;
+
+/** The header in which the service names the additions it offers (see `features.ts`). */
+export const FEATURES_HEADER = 'Velmora-Features';
 
 /** The service's answer to `If-None-Match`: what the app already holds is still current (304, no body). */
 export interface NotModified {
@@ -125,8 +131,12 @@ async function transfer(url: string, init: RequestInit): Promise<Reply> {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
     if (response.status === 200) {
+      const ok: Reply = { kind: 'ok', status: 200, body };
       const etag = response.headers.get('ETag');
-      return etag ? { kind: 'ok', status: 200, body, etag } : { kind: 'ok', status: 200, body };
+      if (etag) ok.etag = etag;
+      const features = response.headers.get(FEATURES_HEADER);
+      if (features !== null) ok.features = features;
+      return ok;
     }
     return { kind: 'status', status: response.status, body };
   } catch (error) {

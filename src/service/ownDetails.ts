@@ -3,7 +3,8 @@ import { push } from '../platform/push';
 import { MEMBER_PHOTO_FOLDER } from './endpoints';
 import { registerDeviceToken, storeSessionToken, type SignIn } from './api/auth';
 import { log } from './log';
-import { openSession } from './session';
+import type { Feature } from './features';
+import { loadedSession, openSession } from './session';
 import { settings } from './settings';
 
 /**
@@ -65,9 +66,19 @@ export async function completeSignIn(member: SignedInMember, goHome: () => void)
   session.set('mob', member.mob);
   session.set('paid', member.paid);
   storeSessionToken(session, member);
+  if (member.features && member.features.length > 0) session.set('features', member.features);
+  else session.remove('features');
   requestStartPageAhead(member.id);
   void registerDeviceAfterSignIn(member.id);
   goHome();
+}
+
+/**
+ * True when the signed-in member's service named `feature` at sign-in or registration. False
+ * before the session has loaded, and always against a service that names no additions.
+ */
+export function offers(feature: Feature): boolean {
+  return loadedSession()?.get('features')?.includes(feature) ?? false;
 }
 
 /**

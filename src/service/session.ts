@@ -20,6 +20,8 @@ export interface SessionSchema {
   notifications: string;
   /** The service's session token, when it issues one; sent with every request. */
   token: string;
+  /** The additions to the protocol the service named at sign-in or registration (see `features.ts`). */
+  features: string[];
   /** The last filter the member applied in the directory, as JSON text naming the member it belongs to. */
   directoryFilter: string;
   /**
@@ -45,6 +47,7 @@ const KEY_TYPES: { [K in SessionKey]: 'boolean' | 'integer' | 'text' | 'texts' }
   starredProfiles: 'texts',
   notifications: 'text',
   token: 'text',
+  features: 'texts',
   directoryFilter: 'text',
   chatReadMarks: 'text',
 };

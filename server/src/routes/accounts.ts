@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
 import { storeResetLink } from '../db/resets';
+import { announceFeatures } from '../features';
 import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
 import { enforce } from '../limits';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
@@ -103,6 +104,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         ? await verifyPassword(password, member.password_hash)
         : (await burnPasswordCheck(password), false);
     if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
+    announceFeatures(reply);
     return {
       id: String(member.id),
       umid: String(member.id),
@@ -123,6 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     checkRegistrationChoices(db, input);
     if (statement(db, 'SELECT 1 FROM members WHERE email = ?').get(input.email)) throw new HttpError(409, ACCOUNT_EXISTS);
     const id = insertRegisteredMember(db, input, await hashPassword(input.password));
+    announceFeatures(reply);
     // The profile id beside the account id, as a sign-in answers: one identifier for both here.
     return { id: String(id), umid: String(id), token: issueSession(db, id) };
   });

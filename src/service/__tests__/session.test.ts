@@ -48,6 +48,7 @@ const values: SessionSchema = {
   starredProfiles: ['17', '5', '9'],
   notifications: '[{"title":"Hi"}]',
   token: 'c2Vzc2lvbi10b2tlbg',
+  features: ['block', 'logout'],
   directoryFilter: '{"uid":42,"filters":{"ageRange":[25,35]}}',
   chatReadMarks: '{"42":{"since":"2024-03-05T14:07:00.000+05:30","read":{"17":"2024-03-06T09:00:00.000+05:30"}}}',
 };

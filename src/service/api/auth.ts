@@ -1,5 +1,6 @@
 import { Endpoints } from '../endpoints';
 import { decodeReply, formPost, queryCommand, type Reply, type Result } from '../http';
+import { parseFeatures, type Feature } from '../features';
 import { expectObject, parseDecimal, parseDecimalOr, requireText } from '../decode';
 
 /** What a successful sign-in tells about the member, decoded before anything is stored. */
@@ -14,6 +15,8 @@ export interface SignIn {
   paid: number;
   /** The session token, when the service issues one. */
   token?: string;
+  /** The additions the service offers, from the answer's header; none from a service that names none. */
+  features?: Feature[];
 }
 
 /** The optional session token of a sign-in or registration answer: a non-empty text, or none. */
@@ -35,6 +38,13 @@ export interface TokenStore {
 export function storeSessionToken(session: TokenStore, answer: { token?: string }): void {
   if (answer.token) session.set('token', answer.token);
   else session.remove('token');
+}
+
+/** A decoded sign-in or registration answer with the additions its header names, where it names any. */
+function withFeatures<T extends { features?: Feature[] }>(reply: Reply, result: Result<T>): Result<T> {
+  if (result.kind !== 'ok' || reply.kind !== 'ok' || reply.features === undefined) return result;
+  const features = parseFeatures(reply.features);
+  return features.length > 0 ? { kind: 'ok', value: { ...result.value, features } } : result;
 }
 
 export function decodeSignIn(json: unknown): SignIn {
@@ -65,7 +75,7 @@ export async function login(username: string, password: string): Promise<Result<
     ['password', password],
   ]);
   if (reply.kind === 'ok' && reply.body.length === 0) return { kind: 'ok', value: 'empty' };
-  return decodeReply(reply, decodeSignIn);
+  return withFeatures(reply, decodeReply(reply, decodeSignIn));
 }
 
 export interface Registration {
@@ -86,6 +96,7 @@ export interface NewMember {
   id: number;
   umid?: number;
   token?: string;
+  features?: Feature[];
 }
 
 export function decodeNewMember(json: unknown): NewMember {
@@ -118,7 +129,7 @@ export async function register(form: Registration): Promise<Result<NewMember | '
     ['income', form.income],
   ]);
   if (reply.kind === 'ok' && reply.body.length === 0) return { kind: 'ok', value: 'empty' };
-  return decodeReply(reply, decodeNewMember);
+  return withFeatures(reply, decodeReply(reply, decodeNewMember));
 }
 
 /** Asks the service to mail a password-reset link to a signed-out member. */
