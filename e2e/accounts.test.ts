@@ -119,8 +119,10 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByLabel('Name', { exact: true }).filter({ visible: true }).waitFor();
   assert.equal(await page.getByLabel('Name', { exact: true }).filter({ visible: true }).inputValue(), NEW_MEMBER.name);
   await snapshot(page, 'edit-profile-after-registration');
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  // The browser's own Back leaves the editor for the home shell below it, not the welcome page.
+  await page.goBack();
   await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Complete your profile so members can find you').count(), 0);
 
   // The Account tab knows the new member: name, e-mail, a neutral figure, and the row to complete the profile.
   await page.getByRole('tab', { name: 'Account' }).click();

@@ -147,6 +147,15 @@ export function holdLink(path: string): void {
   pendingPath = path.startsWith('/') ? path : `/${path}`;
 }
 
+/**
+ * Opens `route` over the home shell once the shell is in front, on top of any held screens:
+ * a screen the app itself opens right after putting the shell in front (the profile editor after
+ * a registration), so that the browser history keeps the shell as its own entry below it.
+ */
+export function openOverHomeShell(route: LinkedRoute): void {
+  pending = [...pending, route];
+}
+
 export function pendingLink(): readonly LinkedRoute[] {
   return pending;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { CommonActions, useNavigation, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { openOverHomeShell } from '../../navigation/linking';
 import { register, type Registration } from '../../service/api/auth';
 import { refusalText } from '../../service/decode';
 import { log } from '../../service/log';
@@ -24,16 +25,13 @@ export function useRegistration() {
     (profileId: number | undefined) => {
       if (!isMounted()) return;
       // The new member's profile holds no gender, age or city yet: the editor comes first,
-      // over the home shell, when the answer tells which profile is theirs.
+      // over the home shell, when the answer tells which profile is theirs. It is opened once the
+      // shell is in front, so "back" from it (the browser's too) returns to the shell.
+      if (profileId !== undefined) {
+        openOverHomeShell({ name: 'EditProfile', params: { profileId: String(profileId), completeProfile: '1' } });
+      }
       navigation.dispatch((state) => {
-        const below = state.routes.slice(0, state.index);
-        const routes = [
-          ...below,
-          { name: 'HomePage' as const },
-          ...(profileId === undefined
-            ? []
-            : [{ name: 'EditProfile' as const, params: { profileId: String(profileId), completeProfile: '1' as const } }]),
-        ];
+        const routes = [...state.routes.slice(0, state.index), { name: 'HomePage' as const }];
         return CommonActions.reset({ index: routes.length - 1, routes } as PartialState<NavigationState>);
       });
     },
