@@ -217,6 +217,12 @@ class WorkerPool {
       execArgv: [],
     });
     worker.on('error', () => undefined);
+    // A thread that stopped is never handed a job again.
+    worker.once('exit', () => {
+      this.all.delete(worker);
+      const index = this.idle.indexOf(worker);
+      if (index !== -1) this.idle.splice(index, 1);
+    });
     this.all.add(worker);
     return worker;
   }
