@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { test } from 'node:test';
+import { storeResetLink } from '../src/db/resets';
 import { FairQueue, PasswordHasher, type HashTurn } from '../src/passwords';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID } from '../src/seed';
 import { DEMO_PASSWORD, QUERY_COMMAND, query, signIn, startApp } from './helpers';
@@ -119,6 +121,36 @@ test('a stored hash the service did not write, or one costlier than it ever used
         assert.equal((await signIn(t.app, DEMO_MEMBER_EMAIL, password)).statusCode, 401, stored);
       }
     }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a new password sent through a reset link while its lane is full gets the form back, 503 with Retry-After', async () => {
+  const t = await startApp({ seedMembers: 0, hashing: { workers: 1, maxWaitingPerClient: 2 } });
+  try {
+    const secret = crypto.randomBytes(32).toString('base64url');
+    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/velmora-reset',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token: secret, password: 'new-secret-1', confirm: 'new-secret-1' }).toString(),
+          remoteAddress: '10.9.0.1',
+        }),
+      ),
+    );
+    const busy = answers.filter((a) => a.statusCode === 503);
+    assert.equal(busy.length, 3, 'one hashing, two waiting, three turned away');
+    for (const answer of busy) {
+      assert.match(String(answer.headers['retry-after']), /^\d+$/);
+      assert.match(String(answer.headers['content-type']), /^text\/html/);
+      assert.match(answer.body, /The service is busy/);
+      assert.match(answer.body, /name="token"/, 'the form comes back to send again');
+    }
+    assert.deepEqual(answers.filter((a) => a.statusCode !== 503).map((a) => a.statusCode).sort(), [200, 400, 400], 'the link sets the password once');
   } finally {
     await t.close();
   }
