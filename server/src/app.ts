@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -10,6 +11,7 @@ import './context';
 import { openDatabase } from './db';
 import { HttpError, frameworkErrorAnswer, installErrorHandling, pathOf, sendNoSuchPath } from './http';
 import { createLimits, type LimitSettings } from './limits';
+import { PasswordHasher, type HashingOptions } from './passwords';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -36,6 +38,8 @@ export interface AppOptions {
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Sign-in attempts per account and client address, per minute (default 10). */
   loginRateLimit?: number;
+  /** Sign-in attempts per account over all client addresses, per minute (default loginRateLimit). */
+  loginAccountRateLimit?: number;
   /** Sign-in attempts per client address, per minute, whatever the account (default 5 x loginRateLimit). */
   loginAddressRateLimit?: number;
   /** Registrations per client address and hour (default 20). */
@@ -46,7 +50,32 @@ export interface AppOptions {
   uploadLimitBytes?: number;
   /** Browser origins allowed to call the service from another origin. */
   corsOrigins?: string[];
+  /** Password hashing: scheme of new hashes, threads, memory budget, queue caps. */
+  hashing?: HashingOptions;
+  /** Time for a request's headers to arrive, in ms (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Time for a whole request (headers and body) to arrive, in ms (default 60 s). */
+  requestTimeoutMs?: number;
+  /** A connection with nothing sent either way for this long is closed, in ms (default 40 s). */
+  idleTimeoutMs?: number;
+  /** An idle kept-alive connection between requests is closed after this, in ms (default 10 s). */
+  keepAliveTimeoutMs?: number;
+  /** Open connections per client address; one beyond it is closed at once (default 64). */
+  maxConnectionsPerAddress?: number;
 }
+
+/**
+ * Slow clients: headers must arrive within 10 s and the whole request within 60 s (a 5 MiB
+ * photo at 0.7 Mbit/s), checked every second. A connection idle both ways for 40 s is closed:
+ * above the 25 s a conversation load may be held open with nothing sent. An answer being
+ * prepared has no limit of its own.
+ */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 60_000;
+const IDLE_TIMEOUT_MS = 40_000;
+const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+const CONNECTIONS_CHECK_INTERVAL_MS = 1_000;
+const MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 /** JSON bodies are small objects; photos go through multipart with their own limit. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -91,11 +120,13 @@ export const DEFAULT_LOGIN_RATE_LIMIT = 10;
 export function limitSettings(options: Partial<AppOptions>): LimitSettings {
   const loginRateLimit = options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT;
   const loginAddressRateLimit = options.loginAddressRateLimit ?? 5 * loginRateLimit;
+  const loginAccountRateLimit = options.loginAccountRateLimit ?? loginRateLimit;
   if (loginAddressRateLimit < 3 * loginRateLimit) {
     throw new Error('The sign-in limit per address must be at least three times the limit per account.');
   }
   return {
     loginRateLimit,
+    loginAccountRateLimit,
     loginAddressRateLimit,
     registerRateLimit: options.registerRateLimit ?? 20,
     resetRateLimit: options.resetRateLimit ?? 10,
@@ -119,15 +150,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         };
 
-  const app = Fastify({ logger: loggerOption, bodyLimit: JSON_BODY_LIMIT, frameworkErrors: frameworkErrorAnswer });
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const app = Fastify({
+    logger: loggerOption,
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: frameworkErrorAnswer,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_INTERVAL_MS, headersTimeout) },
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
+  });
+  capConnectionsPerAddress(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const db = openDatabase(options.dbPath);
+  const passwords = new PasswordHasher(options.hashing);
   app.addHook('onClose', async () => {
+    await passwords.close();
     db.close();
   });
 
   try {
     ensurePhotoPool(options.photoDir);
-    const report = await seedIfEmpty(db, { members: options.seedMembers, demoPassword: options.demoPassword });
+    const report = await seedIfEmpty(db, {
+      members: options.seedMembers,
+      demoPassword: options.demoPassword,
+      hashPassword: (password) => passwords.hash(password, { lane: 'setup', client: '' }),
+    });
     if (report) {
       app.log.info(report, `Seeded ${report.members} members, ${report.stars} stars, ${report.messages} messages`);
     }
@@ -137,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       photoDir: options.photoDir,
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       limits: createLimits(limitSettings(options)),
+      passwords,
     });
 
     installErrorHandling(app);
@@ -174,6 +222,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Closes a client address's connections beyond `max` as they arrive, so one address cannot hold
+ * the service's sockets. The address is the socket's: behind a proxy the proxy must cap instead.
+ */
+function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /**

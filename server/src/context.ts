@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Limits } from './limits';
+import type { PasswordHasher } from './passwords';
 
 /** What the routes share: the database and the service's own settings. */
 export interface Velmora {
@@ -8,6 +9,8 @@ export interface Velmora {
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
   limits: Limits;
+  /** Password hashing: the fair queue and its threads. */
+  passwords: PasswordHasher;
 }
 
 declare module 'fastify' {

@@ -10,7 +10,6 @@ import {
   PROFESSIONS,
   RELIGIONS,
 } from './db/lookup-data';
-import { hashPassword } from './passwords';
 import { POOL_SIZE, poolPhotoName, type Gender } from './photos';
 import { Random, withWeights } from './random';
 
@@ -19,9 +18,10 @@ import { Random, withWeights } from './random';
  * fresh database holds the same members, stars and conversations (message times are relative
  * to the moment of seeding).
  *
- * Passwords: scrypt at the cost we use takes a good fraction of a second per hash, so only the
- * two demo accounts get one. Generated members have no password and cannot sign in until a
- * reset link (forgot password) gives them one; they exist to be browsed, starred and chatted with.
+ * Passwords: only the two demo accounts get one (two Argon2id hashes, a few tens of milliseconds
+ * on the hashing threads), so a seed of any size starts fast. Generated members have no password
+ * and cannot sign in until a reset link (forgot password) gives them one; they exist to be
+ * browsed, starred and chatted with.
  */
 
 export const DEMO_MEMBER_EMAIL = 'member@velmora.test';
@@ -121,7 +121,10 @@ const WEIGHTS = {
 };
 
 /** Fills an empty database: lookup lists first, then members with their stars and messages. */
-export async function seedIfEmpty(db: Db, options: { members: number; demoPassword: string }): Promise<SeedReport | null> {
+export async function seedIfEmpty(
+  db: Db,
+  options: { members: number; demoPassword: string; hashPassword: (password: string) => Promise<string> },
+): Promise<SeedReport | null> {
   const lookupsEmpty = (db.prepare('SELECT count(*) AS n FROM religions').get() as { n: number }).n === 0;
   if (lookupsEmpty) insertLookups(db);
 
@@ -130,8 +133,8 @@ export async function seedIfEmpty(db: Db, options: { members: number; demoPasswo
   const started = Date.now();
   // Two separate salts: hashed before the transaction, which must not span an await.
   const [memberHash, premiumHash] = await Promise.all([
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
+    options.hashPassword(options.demoPassword),
+    options.hashPassword(options.demoPassword),
   ]);
   const report = db.transaction(() => insertMembers(db, options.members, memberHash, premiumHash, started))();
   db.exec('ANALYZE');

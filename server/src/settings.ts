@@ -21,6 +21,16 @@ export interface Settings {
   loginRateLimit: number;
   /** Sign-in attempts allowed per client address, per minute (at least three times the above). */
   loginAddressRateLimit: number;
+  /** Sign-in attempts allowed per account over all addresses, per minute. */
+  loginAccountRateLimit: number;
+  /** Scheme of new password hashes. */
+  passwordHash: 'argon2id' | 'scrypt';
+  /** Password hashing threads (undefined: the machine's cores, within the memory budget). */
+  hashWorkers?: number;
+  /** Memory the running password hashes may hold together, in bytes. */
+  hashMemoryBytes: number;
+  /** Open connections allowed per client address. */
+  maxConnectionsPerAddress: number;
   /** Registrations allowed per client address and hour. */
   registerRateLimit: number;
   /** Password-reset requests allowed per client address and hour. */
@@ -48,6 +58,11 @@ const envSchema = z.object({
   VELMORA_PHOTO_DIR: nonEmpty('VELMORA_PHOTO_DIR').optional(),
   VELMORA_LOGIN_RATE_LIMIT: integer('VELMORA_LOGIN_RATE_LIMIT', 1, 1_000_000).default(10),
   VELMORA_LOGIN_ADDRESS_RATE_LIMIT: integer('VELMORA_LOGIN_ADDRESS_RATE_LIMIT', 3, 3_000_000).optional(),
+  VELMORA_LOGIN_ACCOUNT_RATE_LIMIT: integer('VELMORA_LOGIN_ACCOUNT_RATE_LIMIT', 1, 1_000_000).optional(),
+  VELMORA_PASSWORD_HASH: z.enum(['argon2id', 'scrypt'], { message: 'VELMORA_PASSWORD_HASH must be argon2id or scrypt' }).default('argon2id'),
+  VELMORA_HASH_WORKERS: integer('VELMORA_HASH_WORKERS', 1, 256).optional(),
+  VELMORA_HASH_MEMORY_MIB: integer('VELMORA_HASH_MEMORY_MIB', 32, 65_536).default(512),
+  VELMORA_MAX_CONNECTIONS_PER_ADDRESS: integer('VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 1, 100_000).default(64),
   VELMORA_REGISTER_RATE_LIMIT: integer('VELMORA_REGISTER_RATE_LIMIT', 1, 1_000_000).default(20),
   VELMORA_RESET_RATE_LIMIT: integer('VELMORA_RESET_RATE_LIMIT', 1, 1_000_000).default(10),
   VELMORA_CORS_ORIGINS: z
@@ -105,6 +120,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoDir,
     loginRateLimit: values.VELMORA_LOGIN_RATE_LIMIT,
     loginAddressRateLimit,
+    loginAccountRateLimit: values.VELMORA_LOGIN_ACCOUNT_RATE_LIMIT ?? values.VELMORA_LOGIN_RATE_LIMIT,
+    passwordHash: values.VELMORA_PASSWORD_HASH,
+    hashWorkers: values.VELMORA_HASH_WORKERS,
+    hashMemoryBytes: values.VELMORA_HASH_MEMORY_MIB * 1024 * 1024,
+    maxConnectionsPerAddress: values.VELMORA_MAX_CONNECTIONS_PER_ADDRESS,
     registerRateLimit: values.VELMORA_REGISTER_RATE_LIMIT,
     resetRateLimit: values.VELMORA_RESET_RATE_LIMIT,
     corsOrigins: values.VELMORA_CORS_ORIGINS,

@@ -109,7 +109,7 @@ describe('sign-in, registration and password links', () => {
     const stored = t.app.velmora.db.prepare('SELECT password_hash FROM members WHERE id = ?').get(Number(id)) as {
       password_hash: string;
     };
-    assert.ok(stored.password_hash.startsWith('scrypt$17$8$1$'));
+    assert.ok(stored.password_hash.startsWith('$argon2id$v=19$m=19456,t=2,p=1$'));
     assert.ok(!stored.password_hash.includes(password));
   });
 

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
-import { hashPassword } from '../src/passwords';
 
 export const DEMO_PASSWORD = 'demo-pass';
 
@@ -77,7 +76,7 @@ export async function tokenFor(app: FastifyInstance, memberId: number, { fresh =
     | undefined;
   if (!row) throw new Error(`No member ${memberId} to sign in`);
   if (row.password_hash === null) {
-    testPasswordHash ??= hashPassword(DEMO_PASSWORD);
+    testPasswordHash ??= app.velmora.passwords.hash(DEMO_PASSWORD, { lane: 'setup', client: '' });
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await testPasswordHash, memberId);
   }
   const res = await signIn(app, row.email, DEMO_PASSWORD);

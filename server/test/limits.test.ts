@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { Lane } from '../src/passwords';
-import { DEMO_MEMBER_EMAIL, DEMO_PREMIUM_EMAIL } from '../src/seed';
+import { FairQueue } from '../src/passwords';
+import { storeResetLink } from '../src/db/resets';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_EMAIL } from '../src/seed';
 import { DEMO_PASSWORD, QUERY_COMMAND, query, startApp } from './helpers';
 
 const signInFrom = (app: FastifyInstance, address: string, username: string, password: string) =>
@@ -35,7 +37,8 @@ const countOf = (statuses: number[]) =>
   statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
 
 test('30 bad sign-ins on one account are refused after the per-account limit; another account still signs in from there', async () => {
-  const t = await startApp({ seedMembers: 0, loginRateLimit: 5, loginAddressRateLimit: 15 });
+  // The limit over all addresses out of the way: the next test covers it.
+  const t = await startApp({ seedMembers: 0, loginRateLimit: 5, loginAddressRateLimit: 15, loginAccountRateLimit: 1000 });
   try {
     const statuses: number[] = [];
     for (let i = 0; i < 30; i++) statuses.push((await signInFrom(t.app, '10.0.0.1', DEMO_MEMBER_EMAIL, `wrong-${i}`)).statusCode);
@@ -66,6 +69,38 @@ test('one address trying many accounts meets the looser per-address limit; other
   }
 });
 
+test('an account attacked from many addresses gets its checks a minute over all of them; its owner at a known address and other accounts do not pay for it', async () => {
+  const t = await startApp({ seedMembers: 0, loginRateLimit: 3, loginAccountRateLimit: 5, loginAddressRateLimit: 9 });
+  try {
+    const steps: [address: string, username: string, password: string, status: number, why: string][] = [
+      ['10.5.0.1', DEMO_MEMBER_EMAIL, DEMO_PASSWORD, 200, 'the owner signs in at home before the attack'],
+      ...[1, 2, 3, 4].map((i): [string, string, string, number, string] => [`10.5.1.${i}`, DEMO_MEMBER_EMAIL, `wrong-${i}`, 401, `attacking address ${i} gets a check`]),
+      ['10.5.1.6', DEMO_MEMBER_EMAIL, 'wrong-6', 429, 'a fifth address is refused: the account had its five checks this minute (the owner\'s first one included)'],
+      ['10.5.1.1', ` ${DEMO_MEMBER_EMAIL.toUpperCase()}`, 'wrong-7', 429, 'letter case and spaces name the same account'],
+      ['10.5.2.1', DEMO_MEMBER_EMAIL, DEMO_PASSWORD, 429, 'the owner at a fresh address waits for the minute as well'],
+      ['10.5.0.1', DEMO_MEMBER_EMAIL, DEMO_PASSWORD, 200, 'the owner at the address they signed in from before gets in'],
+      ['10.5.0.1', DEMO_MEMBER_EMAIL, 'wrong-8', 401, 'there the per-account-and-address limit still counts'],
+      ['10.5.0.1', DEMO_MEMBER_EMAIL, DEMO_PASSWORD, 429, '(3 a minute)'],
+      ['10.5.1.6', DEMO_PREMIUM_EMAIL, DEMO_PASSWORD, 200, 'the refused attempts used none of the attacking address\'s allowance'],
+      ['10.5.3.1', DEMO_PREMIUM_EMAIL, DEMO_PASSWORD, 200, 'another account at a fresh address'],
+    ];
+    for (const [address, username, password, status, why] of steps) {
+      const checksBefore = t.app.velmora.passwords.jobsStarted;
+      const res = await signInFrom(t.app, address, username, password);
+      assert.equal(res.statusCode, status, why);
+      const checks = t.app.velmora.passwords.jobsStarted - checksBefore;
+      if (status === 429) {
+        assert.equal(checks, 0, `${why}: refused without a password check`);
+        assert.match(String(res.headers['retry-after']), /^\d+$/, why);
+      } else {
+        assert.ok(checks >= 1, `${why}: the password was checked`);
+      }
+    }
+  } finally {
+    await t.close();
+  }
+});
+
 test('registrations and reset requests are limited per address', async () => {
   const t = await startApp({ seedMembers: 0, registerRateLimit: 3, resetRateLimit: 3 });
   try {
@@ -88,37 +123,110 @@ test('registrations and reset requests are limited per address', async () => {
   }
 });
 
-test('a flood of registrations does not hold up a sign-in', async () => {
-  const t = await startApp({ seedMembers: 0 });
+/** Each answer of a flood: status, Retry-After, and when it came. */
+interface Answer {
+  status: number;
+  retryAfter: string | undefined;
+}
+
+const answerOf = (res: { statusCode: number; headers: Record<string, unknown> }): Answer => ({
+  status: res.statusCode,
+  retryAfter: res.headers['retry-after'] as string | undefined,
+});
+
+/** No 500 anywhere; every busy answer says when to come back. */
+function assertFloodAnswers(answers: Answer[], allowed: number[]): void {
+  const statuses = countOf(answers.map((a) => a.status));
+  for (const status of Object.keys(statuses).map(Number)) assert.ok(allowed.includes(status), `unexpected ${status} in ${JSON.stringify(statuses)}`);
+  for (const busy of answers.filter((a) => a.status === 503 || a.status === 429)) assert.match(String(busy.retryAfter), /^\d+$/);
+}
+
+/** Runs the probe once the flood is under way, and times it. */
+async function timed<T>(probe: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const started = Date.now();
+  const result = await probe();
+  return { result, ms: Date.now() - started };
+}
+
+test('600 sign-in attempts from 20 addresses: a correct sign-in from a fresh address gets in within 3 s, never a 500', async () => {
+  // The service's own limits and hashing (Argon2id at its full cost, the machine's cores).
+  const t = await startApp({ seedMembers: 0, loginRateLimit: 10, loginAddressRateLimit: 50, loginAccountRateLimit: 10 });
   try {
-    let pending = 0;
-    const flood = Array.from({ length: 24 }, async (_, i) => {
-      pending++;
-      const res = await registerFrom(t.app, `10.0.3.${i}`, `flood${i}@example.in`);
-      pending--;
-      return res.statusCode;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const started = Date.now();
-    const signIn = await signInFrom(t.app, '10.0.3.200', DEMO_MEMBER_EMAIL, DEMO_PASSWORD);
-    const took = Date.now() - started;
-    const stillPending = pending;
-    assert.equal(signIn.statusCode, 200);
-    assert.ok(took < 5000, `the sign-in took ${took} ms`);
-    assert.ok(stillPending >= 12, `the sign-in waited for the registrations ahead of it (${stillPending} of 24 left)`);
-    assert.deepEqual(countOf(await Promise.all(flood)), { 200: 24 });
+    await signInFrom(t.app, '10.6.0.1', DEMO_PREMIUM_EMAIL, 'warm-up');
+    const checksBefore = t.app.velmora.passwords.jobsStarted;
+    // Per address: 10 attempts on one member's account and 20 on addresses nobody registered.
+    const flood = Array.from({ length: 20 }, (_, a) =>
+      Array.from({ length: 30 }, (_, i) =>
+        signInFrom(t.app, `10.6.1.${a}`, i % 3 === 0 ? DEMO_MEMBER_EMAIL : `flood-${a}-${i}@example.in`, `guess-${i}`).then((res) => ({
+          ...answerOf(res),
+          attacked: i % 3 === 0,
+        })),
+      ),
+    ).flat();
+    const probe = await timed(() => signInFrom(t.app, '10.6.2.1', DEMO_PREMIUM_EMAIL, DEMO_PASSWORD));
+    const checksAtProbe = t.app.velmora.passwords.jobsStarted;
+    const answers = await Promise.all(flood);
+    assert.equal(probe.result.statusCode, 200, probe.result.body);
+    assert.ok(probe.ms < 3000, `the sign-in took ${probe.ms} ms`);
+
+    assertFloodAnswers(answers, [401, 429, 503]);
+    const attacked = answers.filter((a) => a.attacked);
+    assert.equal(attacked.length, 200);
+    assert.ok(attacked.filter((a) => a.status === 401).length <= 10, 'the attacked account had at most its 10 checks');
+    assert.ok(answers.some((a) => a.status === 503), 'the flood filled the per-address queue (busy answers seen)');
+    const checks = t.app.velmora.passwords.jobsStarted - checksBefore;
+    assert.ok(checks <= 10 + 400 + 1, `${checks} password checks for 600 attempts`);
+    const checksAfterProbe = t.app.velmora.passwords.jobsStarted - checksAtProbe;
+    assert.ok(checksAfterProbe >= checks / 2, `the sign-in was served in turn, not after the flood (${checksAfterProbe} of ${checks} checks ran after it)`);
   } finally {
     await t.close();
   }
 });
 
-test('a hashing lane runs a few tasks at once and refuses new ones past its queue', async () => {
-  const lane = new Lane(2, 3);
+test('250 registrations from 10 addresses hold up neither a sign-in from a fresh address nor a password set through a reset link', async () => {
+  const t = await startApp({ seedMembers: 0, registerRateLimit: 25 });
+  try {
+    const secret = crypto.randomBytes(32).toString('base64url');
+    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot');
+    const flood = Array.from({ length: 250 }, (_, i) => registerFrom(t.app, `10.7.1.${i % 10}`, `flood${i}@example.in`).then(answerOf));
+    const hashesBefore = t.app.velmora.passwords.jobsStarted;
+    let hashesAtSignIn = 0;
+    const [signIn, reset] = await Promise.all([
+      timed(() => signInFrom(t.app, '10.7.2.1', DEMO_PREMIUM_EMAIL, DEMO_PASSWORD).finally(() => (hashesAtSignIn = t.app.velmora.passwords.jobsStarted))),
+      timed(() =>
+        t.app.inject({
+          method: 'POST',
+          url: '/velmora-reset',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token: secret, password: 'new-secret-1', confirm: 'new-secret-1' }).toString(),
+          remoteAddress: '10.7.3.1',
+        }),
+      ),
+    ]);
+    const answers = await Promise.all(flood);
+    assert.equal(signIn.result.statusCode, 200);
+    assert.ok(signIn.ms < 3000, `the sign-in took ${signIn.ms} ms`);
+    assert.equal(reset.result.statusCode, 200, reset.result.body);
+    assert.ok(reset.ms < 3000, `the new password took ${reset.ms} ms`);
+    assertFloodAnswers(answers, [200, 503]);
+    const hashes = t.app.velmora.passwords.jobsStarted - hashesBefore;
+    const hashesAfterSignIn = t.app.velmora.passwords.jobsStarted - hashesAtSignIn;
+    assert.ok(hashesAfterSignIn >= hashes / 2, `the sign-in was served in turn (${hashesAfterSignIn} of ${hashes} hashes ran after it)`);
+    assert.ok(answers.some((a) => a.status === 200) && answers.some((a) => a.status === 503), JSON.stringify(countOf(answers.map((a) => a.status))));
+    assert.equal((await signInFrom(t.app, '10.7.3.1', DEMO_MEMBER_EMAIL, 'new-secret-1')).statusCode, 200);
+  } finally {
+    await t.close();
+  }
+});
+
+test('the hash queue runs a few tasks at once and refuses new ones past its queue', async () => {
+  const lane = new FairQueue({ concurrency: 2, memoryBudgetBytes: 1024, maxWaiting: 3 });
   let running = 0;
   let most = 0;
   const release: (() => void)[] = [];
   const task = () =>
-    lane.run(async () => {
+    lane.run({ lane: 'sign-in', client: '10.0.4.1' }, 1, async () => {
       running++;
       most = Math.max(most, running);
       await new Promise<void>((resolve) => release.push(resolve));

@@ -24,6 +24,11 @@ test('settings: defaults, and malformed values stop the start with the variable 
       photoDir: path.join(DEFAULT_DATA_DIR, 'photos'),
       loginRateLimit: 10,
       loginAddressRateLimit: 50,
+      loginAccountRateLimit: 10,
+      passwordHash: 'argon2id',
+      hashWorkers: undefined,
+      hashMemoryBytes: 512 * 1024 * 1024,
+      maxConnectionsPerAddress: 64,
       registerRateLimit: 20,
       resetRateLimit: 10,
       corsOrigins: [],
@@ -44,6 +49,11 @@ test('settings: defaults, and malformed values stop the start with the variable 
     ['VELMORA_LOGIN_RATE_LIMIT', '0'],
     ['VELMORA_LOGIN_ADDRESS_RATE_LIMIT', '29'],
     ['VELMORA_REGISTER_RATE_LIMIT', 'many'],
+    ['VELMORA_LOGIN_ACCOUNT_RATE_LIMIT', '0'],
+    ['VELMORA_PASSWORD_HASH', 'md5'],
+    ['VELMORA_HASH_WORKERS', '0'],
+    ['VELMORA_HASH_MEMORY_MIB', '8'],
+    ['VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 'lots'],
     ['VELMORA_CORS_ORIGINS', 'not a url'],
   ]) {
     assert.throws(() => readSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);

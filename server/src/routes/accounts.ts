@@ -6,8 +6,8 @@ import { memberExists } from '../db/members';
 import { storeResetLink } from '../db/resets';
 import { announceFeatures } from '../features';
 import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
-import { enforce } from '../limits';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { enforce, enforceSignIn, rememberSignIn } from '../limits';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../passwords';
 import { issueSession } from '../sessions';
 
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -84,26 +84,33 @@ function insertRegisteredMember(db: Db, input: Registration, passwordHash: strin
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
-  const { db, limits } = app.velmora;
+  const { db, limits, passwords } = app.velmora;
 
   app.post('/api/login.php/api/login', async (request, reply) => {
     const { username, password } = parseInput(
       z.object({ username: required(254), password: required(1024) }),
       request.query,
     );
-    // Per account and address first: attempts it refuses do not use up the address's
-    // allowance, so one account under attack does not lock out the others signing in there.
-    enforce(limits.signInPerAccount, `${request.ip}\n${username.trim().toLowerCase()}`, reply, TOO_MANY_SIGN_INS);
-    enforce(limits.signInPerAddress, request.ip, reply, TOO_MANY_SIGN_INS);
+    // Refused here, an attempt costs no hashing and uses up no allowance.
+    enforceSignIn(limits, request.ip, username, reply, TOO_MANY_SIGN_INS);
     const member = statement(
       db,
       'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
     ).get(username.trim()) as SignInRow | undefined;
-    const valid =
+    const check =
       member?.password_hash != null
-        ? await verifyPassword(password, member.password_hash)
-        : (await burnPasswordCheck(password), false);
-    if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
+        ? await passwords.verify(password, member.password_hash, request.ip)
+        : (await passwords.burn(password, request.ip), { valid: false });
+    if (!member || !check.valid) throw new HttpError(401, 'Invalid email or password.');
+    if (check.upgraded !== undefined) {
+      // An out-of-date hash is replaced, unless the password changed while this check ran.
+      statement(db, 'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        check.upgraded,
+        member.id,
+        member.password_hash,
+      );
+    }
+    rememberSignIn(limits, request.ip, username);
     announceFeatures(reply);
     return {
       id: String(member.id),
@@ -124,7 +131,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (input.password.length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
     checkRegistrationChoices(db, input);
     if (statement(db, 'SELECT 1 FROM members WHERE email = ?').get(input.email)) throw new HttpError(409, ACCOUNT_EXISTS);
-    const id = insertRegisteredMember(db, input, await hashPassword(input.password));
+    const passwordHash = await passwords.hash(input.password, { lane: 'registration', client: request.ip });
+    const id = insertRegisteredMember(db, input, passwordHash);
     announceFeatures(reply);
     // The profile id beside the account id, as a sign-in answers: one identifier for both here.
     return { id: String(id), umid: String(id), token: issueSession(db, id) };

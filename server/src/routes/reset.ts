@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement } from '../db';
 import { findLiveReset, useResetLinks } from '../db/resets';
-import { sendPage, text } from '../http';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, hashPassword } from '../passwords';
+import { HttpError, sendPage, text } from '../http';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../passwords';
 import { resetFormPage, resetOutcomePage } from '../pages/reset';
 import { endSessions } from '../sessions';
 
@@ -13,7 +13,7 @@ const INVALID_LINK = 'This reset link is not valid or has expired. Ask for a new
 
 /** The page a password reset link opens, and its form's post that sets the new password. */
 export function registerResetRoutes(app: FastifyInstance): void {
-  const { db } = app.velmora;
+  const { db, passwords } = app.velmora;
 
   app.get('/velmora-reset', async (request, reply) => {
     const parsed = z.object({ token: resetToken }).safeParse(request.query ?? {});
@@ -30,7 +30,13 @@ export function registerResetRoutes(app: FastifyInstance): void {
     if (password.length === 0) return sendPage(reply, resetFormPage(token, 'Please enter a new password.'), 400);
     if (password.length < MIN_PASSWORD_LENGTH) return sendPage(reply, resetFormPage(token, PASSWORD_TOO_SHORT), 400);
     if (password !== confirm) return sendPage(reply, resetFormPage(token, 'The two passwords differ.'), 400);
-    const passwordHash = await hashPassword(password);
+    // Its own lane of the hash queue: registrations and sign-ins waiting do not hold it up.
+    const passwordHash = await passwords.hash(password, { lane: 'reset', client: request.ip }).catch((error: unknown) => {
+      if (!(error instanceof HttpError) || error.retryAfterSeconds === undefined) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return null;
+    });
+    if (passwordHash === null) return sendPage(reply, resetFormPage(token, 'The service is busy. Please try again in a moment.'), 503);
     const changed = db.transaction(() => {
       // Checked again: the link may have been used while the password was being hashed.
       const reset = findLiveReset(db, token);
