@@ -53,8 +53,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 const FORM_BODY_LIMIT = 16 * 1024;
 const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-/** Paths whose query string carries a password or a reset secret: never written to the log. */
-const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset']);
+/** Paths whose query string carries a password, a reset secret or a payment ticket: never written to the log. */
+const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset', '/velmora-payment']);
 /** Query keys whose values are secrets on any path. */
 const SECRET_KEY = /pass|token|secret|confirm/i;
 
@@ -137,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       photoDir: options.photoDir,
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       limits: createLimits(limitSettings(options)),
+      pageFrameOrigins: (options.corsOrigins ?? []).map((origin) => new URL(origin).origin),
     });
 
     installErrorHandling(app);

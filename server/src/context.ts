@@ -8,6 +8,8 @@ export interface Velmora {
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
   limits: Limits;
+  /** Origins besides the service's own that may show its pages in a frame (the CORS origins). */
+  pageFrameOrigins: readonly string[];
 }
 
 declare module 'fastify' {
