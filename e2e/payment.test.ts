@@ -199,7 +199,7 @@ test('as a member: pay Basic by Net Banking, see the receipt, and be a paying me
     await page.getByRole('button', { name: 'Pay Now' }).click();
 
     const query = await relayQuery(page);
-    // The service issues payment tickets: the design's nine keys, its order id, and the ticket.
+    // The service issues payment tickets: the relay's nine keys, the service's order id, and the ticket.
     assert.deepEqual([...query.keys()], ['name', 'tel', 'email', 'amount', 'payOption', 'userid', 'order_id', 'currency', 'language', 'ticket']);
     assert.equal(query.get('amount'), '99');
     assert.equal(query.get('payOption'), 'OPTNBK');

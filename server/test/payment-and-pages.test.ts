@@ -31,7 +31,7 @@ export async function ticketFor(t: TestApp, amount = '199', member = DEMO_MEMBER
   return res.json();
 }
 
-/** The relay address's values for a fresh ticket: the design's nine keys and `ticket`. */
+/** The relay address's values for a fresh ticket: the relay's nine keys and `ticket`. */
 async function ticketedValues(t: TestApp, overrides: Record<string, string> = {}): Promise<Record<string, string>> {
   const { ticket, order_id } = await ticketFor(t, overrides.amount ?? '199');
   return { ...relayValues(order_id), ticket, ...overrides };
@@ -395,7 +395,7 @@ describe('the relay knows the paying member from the ticket', () => {
     t.app.velmora.db.prepare('UPDATE payment_tickets SET expires_at = ? WHERE order_id = ?').run(Date.now() - 1, expired.order_id);
 
     const cases: [string, Record<string, string>, number, RegExp][] = [
-      ['no ticket (the design\'s address alone)', relayValues(mine.order_id), 400, /ticket: this payment was not started in the app/],
+      ['no ticket (the nine keys alone)', relayValues(mine.order_id), 400, /ticket: this payment was not started in the app/],
       ['a malformed ticket', { ...relayValues(mine.order_id), ticket: 'abc' }, 400, /ticket: /],
       ['a ticket never issued', { ...relayValues(mine.order_id), ticket: 'T'.repeat(43) }, 403, /not valid/],
       ["another member's ticket", { ...relayValues(other.order_id), ticket: other.ticket }, 403, /issued for another member/],

@@ -77,7 +77,7 @@ describe('a service that issues payment tickets', () => {
     session.set('token', 'session-token-of-42');
   });
 
-  test('"Pay Now" asks for a ticket for the plan, then opens the design\'s address with its order and the ticket', async () => {
+  test('"Pay Now" asks for a ticket for the plan, then opens the relay address with its order and the ticket', async () => {
     wire.answer({ body: JSON.stringify({ ticket: TICKET, order_id: 'ORDER_ABC123', amount: '99', currency: 'INR', expires_in: 900 }) });
     await openPaymentPage();
     await choose('Plan', 'Basic - Rs. 99 / Yearly');
