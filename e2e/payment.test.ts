@@ -58,6 +58,29 @@ async function choose(page: Page, selector: string, entry: string) {
 
 const relayFrame = (page: Page) => page.frameLocator('iframe[title="web page"]');
 
+/**
+ * A relay address of its own for the member, with a fresh ticket asked for as the app asks (the
+ * web view's address has already been used by the time a test reads it).
+ */
+async function freshRelayAddress(email: string, shown: URLSearchParams): Promise<string> {
+  const signIn = await fetch(`${stack.url}api/login.php/api/login?${new URLSearchParams({ username: email, password: DEMO_PASSWORD })}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const answer = await fetch(`${stack.url}api/velmora/payment-ticket`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount: shown.get('amount') }),
+  });
+  assert.equal(answer.status, 200);
+  const { ticket, order_id } = (await answer.json()) as { ticket: string; order_id: string };
+  const query = new URLSearchParams(shown);
+  query.set('order_id', order_id);
+  query.set('ticket', ticket);
+  return `velmora-payment?${query}`;
+}
+
 async function relayQuery(page: Page): Promise<URLSearchParams> {
   const src = await page.locator('iframe[title="web page"]').getAttribute('src');
   assert.ok(src, 'the web view has an address');
@@ -176,10 +199,12 @@ test('as a member: pay Basic by Net Banking, see the receipt, and be a paying me
     await page.getByRole('button', { name: 'Pay Now' }).click();
 
     const query = await relayQuery(page);
-    assert.deepEqual([...query.keys()], ['name', 'tel', 'email', 'amount', 'payOption', 'userid', 'order_id', 'currency', 'language']);
+    // The service issues payment tickets: the relay's nine keys, the service's order id, and the ticket.
+    assert.deepEqual([...query.keys()], ['name', 'tel', 'email', 'amount', 'payOption', 'userid', 'order_id', 'currency', 'language', 'ticket']);
     assert.equal(query.get('amount'), '99');
     assert.equal(query.get('payOption'), 'OPTNBK');
-    assert.match(query.get('order_id') ?? '', /^ORDER_\d{13}$/);
+    assert.match(query.get('order_id') ?? '', /^ORDER_[0-9A-F]{20}$/);
+    assert.match(query.get('ticket') ?? '', /^[A-Za-z0-9_-]{43}$/);
     const frame = relayFrame(page);
     await frame.getByText('Net Banking').waitFor();
     await snapshot(page, 'payment-relay');
@@ -226,9 +251,9 @@ test('the service pages shown in the app pass axe on their own: relay, end of pa
     await signIn(page, MEMBER);
     await openPaymentByAddress(page);
     await page.getByRole('button', { name: 'Pay Now' }).click();
-    const relay = (await relayQuery(page)).toString();
+    const relay = await freshRelayAddress(MEMBER, await relayQuery(page));
     for (const [name, path] of [
-      ['relay page', `velmora-payment?${relay}`],
+      ['relay page', relay],
       ['relay refusal', 'velmora-payment?amount=0'],
       ['end of a payment', 'response?orderid=ORDER_1&amount=99&txn=T1tZXTR1&order_status=Success'],
       ['end of a cancel', 'response?orderid=ORDER_1&amount=99&order_status=Aborted'],

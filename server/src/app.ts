@@ -82,8 +82,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 const FORM_BODY_LIMIT = 16 * 1024;
 const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-/** Paths whose query string carries a password or a reset secret: never written to the log. */
-const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset']);
+/** Paths whose query string carries a password, a reset secret or a payment ticket: never written to the log. */
+const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset', '/velmora-payment']);
 /** Query keys whose values are secrets on any path. */
 const SECRET_KEY = /pass|token|secret|confirm/i;
 
@@ -185,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
       limits: createLimits(limitSettings(options)),
       passwords,
+      pageFrameOrigins: (options.corsOrigins ?? []).map((origin) => new URL(origin).origin),
     });
 
     installErrorHandling(app);

@@ -44,6 +44,7 @@ export const MEMBER_ROUTES: Readonly<Record<string, Owner>> = {
   'POST /api/updateProfile.php/api/update': { kind: 'body', key: 'uid' },
   'POST /api/updateProfile.php/api/account': { kind: 'bodyOrMultipart', key: 'uid', field: 'id' },
   'POST /api/resetpassword.php/api/password': { kind: 'queryEmail', key: 'email' },
+  'POST /api/velmora/payment-ticket': { kind: 'any' },
 };
 
 /** Answers that list other members' records; their contact details are for paying members. */

@@ -11,6 +11,8 @@ export interface Velmora {
   limits: Limits;
   /** Password hashing: the fair queue and its threads. */
   passwords: PasswordHasher;
+  /** Origins besides the service's own that may show its pages in a frame (the CORS origins). */
+  pageFrameOrigins: readonly string[];
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { pageContentPolicy } from './pages/layout';
 
 /** An error answered with its status and a JSON body {"error": message} (and Retry-After when given). */
 export class HttpError extends Error {
@@ -50,9 +51,20 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A text value that must be an e-mail address, kept without surrounding spaces. */
 export const emailAddress = (value: z.ZodString) => value.trim().regex(EMAIL_PATTERN, 'must be an e-mail address');
 
-/** Answers with an HTML page (the policy, relay and reset pages), never cached. */
+/**
+ * Answers with an HTML page (the policy, relay and reset pages), never cached, under the pages'
+ * content policy. The relay and reset addresses carry one-time values: no page tells its address
+ * to another site, and no page is read as anything but HTML.
+ */
 export function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', pageContentPolicy(reply.server.velmora.pageFrameOrigins))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(body);
 }
 
 /** First problem of a failed check, naming the key: a JSON refusal's or a page's text. */

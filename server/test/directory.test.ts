@@ -117,7 +117,8 @@ describe('directory listing', () => {
   });
 
   test('filters combine and match lookup titles; age bounds are inclusive', async () => {
-    const sample = rows.find((r) => r.id !== DEMO_MEMBER_ID && r.city !== null && r.age !== null)!;
+    // Asked by a paying member: the membership's filters apply.
+    const sample = rows.find((r) => r.id !== DEMO_PREMIUM_ID && r.city !== null && r.age !== null)!;
     const cases: [string, Record<string, string | number>, (r: Row) => boolean][] = [
       ['exact age', { minage: sample.age!, maxage: sample.age! }, (r) => r.age === sample.age],
       ['gender and age range', { looking_for: 'Male', minage: 30, maxage: 40 }, (r) => r.gender === 'Male' && r.age! >= 30 && r.age! <= 40],
@@ -144,10 +145,10 @@ describe('directory listing', () => {
       ['minage above maxage', { minage: 40, maxage: 30 }, () => false],
     ];
     for (const [label, filters, predicate] of cases) {
-      const got = await allPages(filters, 10);
-      assert.deepEqual(got.map((r) => r.chatId), expected(predicate), label);
+      const got = await allPages(filters, 10, DEMO_PREMIUM_ID);
+      assert.deepEqual(got.map((r) => r.chatId), expected(predicate, DEMO_PREMIUM_ID), label);
     }
-    const sampleHit = await allPages({ city_id: sample.city!, minage: sample.age!, maxage: sample.age! }, 10);
+    const sampleHit = await allPages({ city_id: sample.city!, minage: sample.age!, maxage: sample.age! }, 10, DEMO_PREMIUM_ID);
     assert.ok(sampleHit.some((r) => r.chatId === String(sample.id)), 'a member at the exact bound is included');
   });
 

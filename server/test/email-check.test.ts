@@ -11,7 +11,6 @@ describe('one e-mail check for registration, the account save and the payment re
   });
   after(() => t.close());
 
-  let serial = 0;
   const entryPoints: Record<string, (email: string) => Promise<{ status: number; refusal: boolean }>> = {
     registration: async (email) => {
       const res = await t.app.inject({
@@ -31,7 +30,14 @@ describe('one e-mail check for registration, the account save and the payment re
       return { status: res.statusCode, refusal: res.statusCode === 400 && res.json().error === 'email: must be an e-mail address' };
     },
     'payment relay': async (email) => {
-      const values = { name: 'Mail Check', tel: '9000000003', email, amount: '199', payOption: 'OPTNBK', userid: String(DEMO_MEMBER_ID), order_id: `ORDER_MAIL_${++serial}`, currency: 'INR', language: 'EN' };
+      const ticket = await t.app.inject({
+        method: 'POST',
+        url: '/api/velmora/payment-ticket',
+        payload: { amount: '199' },
+        headers: await as(t.app, DEMO_MEMBER_ID),
+      });
+      const { ticket: value, order_id } = ticket.json() as { ticket: string; order_id: string };
+      const values = { name: 'Mail Check', tel: '9000000003', email, amount: '199', payOption: 'OPTNBK', userid: String(DEMO_MEMBER_ID), order_id, currency: 'INR', language: 'EN', ticket: value };
       const res = await t.app.inject({ method: 'GET', url: `/velmora-payment?${query(values)}` });
       return { status: res.statusCode, refusal: res.statusCode === 400 && res.body.includes('email: must be an e-mail address') };
     },

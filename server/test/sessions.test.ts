@@ -143,6 +143,12 @@ const ROWS: Row[] = [
     request: () => ({ method: 'POST', url: `/api/resetpassword.php/api/password?${query({ email: DEMO_MEMBER_EMAIL })}`, headers: QUERY_COMMAND }),
     check: (t) => assert.equal(one(t, "SELECT count(*) FROM password_resets WHERE member_id = ? AND requested_by = 'reset'", A), 1),
   },
+  {
+    label: 'payment ticket (for the signed-in member, whoever asks)',
+    anyMember: true,
+    request: () => ({ method: 'POST', url: '/api/velmora/payment-ticket', headers: JSON_TYPE, payload: JSON.stringify({ amount: '99' }) }),
+    check: (t, body) => assert.equal(one(t, 'SELECT member_id FROM payment_tickets WHERE order_id = ?', JSON.parse(body).order_id), A),
+  },
 ];
 
 /** What a refused request could have touched. */

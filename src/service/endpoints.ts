@@ -28,6 +28,9 @@ export const Endpoints = {
 
   privacyPolicy: '/api/privacy-policy.php',
   termsConditions: '/api/terms-conditions.php',
+
+  /** Asked only of a service that announces `payment-ticket`. */
+  paymentTicket: '/api/velmora/payment-ticket',
 } as const;
 
 /** Lookup lists. The registration and profile editor use the slashed forms, the directory filters not. */

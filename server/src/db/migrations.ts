@@ -163,4 +163,19 @@ export const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   ) WITHOUT ROWID;
   `,
+  // 3: payment tickets: a one-time value the signed-in app asks for before it opens the relay,
+  // bound to the member, the plan and an order id the service made (only a hash is kept).
+  `
+  CREATE TABLE payment_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    order_id TEXT NOT NULL UNIQUE,
+    amount TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX payment_tickets_member ON payment_tickets(member_id, issued_at);
+  `,
 ];

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** Escapes text for HTML element content and attribute values. */
 export function escapeHtml(value: string): string {
   return value
@@ -60,6 +62,26 @@ const STYLE = `
   label { display: block; font-size: 14px; margin: 12px 0 4px; }
   input { width: 100%; padding: 12px; font-size: 16px; border: 1px solid #bbb; border-radius: 10px; }
 `;
+
+/**
+ * The content policy of every page built here: no script at all, only the one style block below
+ * (by its hash), forms that post to this service only, and framing by this service's own pages
+ * (the browser build shows the pages in a frame) and the given origins (a development server of
+ * the app on another port).
+ */
+export function pageContentPolicy(frameOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    `style-src '${STYLE_HASH}'`,
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${["'self'", ...frameOrigins].join(' ')}`,
+  ].join('; ');
+}
+
+const STYLE_HASH = `sha256-${createHash('sha256').update(STYLE).digest('base64')}`;
 
 /** A complete phone-friendly page with the Velmora header. */
 export function page(title: string, subtitle: string | null, body: SafeHtml): string {

@@ -7,12 +7,6 @@ export const PAY_OPTIONS: Record<string, string> = {
   OPTWLT: 'Wallet',
 };
 
-/**
- * The amounts of the membership plans the app offers (premium, basic). A relay page for any other
- * amount would sell a membership at a price nobody set.
- */
-export const PLAN_AMOUNTS: readonly string[] = ['199', '99'];
-
 export interface PaymentRequest {
   name: string;
   tel: string;

@@ -4,9 +4,15 @@ import { z } from 'zod';
 import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
+import { WindowLimiter, enforce } from '../limits';
 import { readMultipart } from '../multipart';
 
-const MESSAGE_MAX = 2000;
+/** Longest message, in characters (Unicode code points, so an emoji counts as one). */
+export const MESSAGE_MAX = 2000;
+export const MESSAGE_TOO_LONG = `Messages can be at most ${MESSAGE_MAX.toLocaleString('en-US')} characters long.`;
+/** Messages one member may send per minute, whatever the conversation. */
+export const SENDS_PER_MINUTE = 30;
+export const SENDING_TOO_FAST = 'You are sending messages too fast. Please wait a minute and try again.';
 
 /** The refusal of a first message from a member without a membership. */
 export const FIRST_MESSAGE_REFUSED = 'Only members with a membership can start a conversation. Upgrade to write to this member.';
@@ -21,6 +27,11 @@ function haveConversation(db: Db, one: number, other: number): boolean {
        LIMIT 1`,
     ).get({ one, other }) !== undefined
   );
+}
+
+/** Length in Unicode code points (a surrogate pair counts once). */
+function codePoints(value: string): number {
+  return Array.from(value).length;
 }
 
 function isPaying(db: Db, memberId: number): boolean {
@@ -56,11 +67,12 @@ const conversationQuery = z.object({ uid: memberIdText, chatid: memberIdText });
 const sendFields = z.object({
   urid: memberIdText,
   chaturid: memberIdText,
-  message: z.string({ error: 'required' }).max(MESSAGE_MAX, `must be at most ${MESSAGE_MAX} characters`),
+  message: z.string({ error: 'required' }),
 });
 
 export function registerChatRoutes(app: FastifyInstance): void {
   const { db } = app.velmora;
+  const sends = new WindowLimiter(SENDS_PER_MINUTE, 60 * 1000);
 
   // Partners with the last message exchanged, the most recent conversation first.
   app.get('/api/chatUsers.php/api/data', async (request) => {
@@ -101,16 +113,19 @@ export function registerChatRoutes(app: FastifyInstance): void {
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/chatRequest.php', async (request) => {
+  app.post('/api/chatRequest.php', async (request, reply) => {
     const { fields } = await readMultipart(request);
     const { urid, chaturid, message } = parseInput(sendFields, fields);
     const body = message.trim();
     if (body === '') throw badRequest('message: must not be empty');
+    if (codePoints(body) > MESSAGE_MAX) throw badRequest(MESSAGE_TOO_LONG);
     if (urid === chaturid) throw badRequest('chaturid: a member cannot write to themself');
     if (!memberExists(db, urid)) throw notFound('No such member (urid).');
     if (!memberExists(db, chaturid)) throw notFound('No such member (chaturid).');
     // Starting a conversation is part of the membership; an existing one stays open to everyone.
     if (!isPaying(db, urid) && !haveConversation(db, urid, chaturid)) throw new HttpError(403, FIRST_MESSAGE_REFUSED);
+    // Counted once a message would be stored: refused sends cost the member nothing.
+    enforce(sends, String(urid), reply, SENDING_TOO_FAST);
     statement(db, 'INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(
       urid,
       chaturid,

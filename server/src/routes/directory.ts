@@ -42,13 +42,16 @@ export function registerDirectoryRoutes(app: FastifyInstance): void {
     if (q.limit === 0) throw badRequest('limit: must be at least 1');
     // An empty filter value means "no filter", as an unset key does.
     const filter = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
+    // Religion, caste, profession, city and country are the membership's filters: for anyone
+    // else the page is answered as if they were not given.
+    const paidOnly = (value: string | undefined) => (request.memberSession?.paid === 1 ? filter(value) : undefined);
     const filters: DirectoryFilters = {
       gender: q.looking_for,
-      city: filter(q.city_id),
-      religion: filter(q.rel_id),
-      caste: filter(q.caste_id),
-      profession: filter(q.profession_id),
-      country: filter(q.country_id),
+      city: paidOnly(q.city_id),
+      religion: paidOnly(q.rel_id),
+      caste: paidOnly(q.caste_id),
+      profession: paidOnly(q.profession_id),
+      country: paidOnly(q.country_id),
       minAge: q.minage,
       maxAge: q.maxage,
     };

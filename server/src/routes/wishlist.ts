@@ -3,12 +3,16 @@ import { z } from 'zod';
 import { statement } from '../db';
 import type { MemberRow } from '../db/directory';
 import { memberExists } from '../db/members';
-import { badRequest, memberIdNumber, memberIdText, notFound, parseInput } from '../http';
+import { HttpError, badRequest, memberIdNumber, memberIdText, notFound, parseInput } from '../http';
 import { starEntry } from '../records';
 
 const starBody = z.object({ uid: memberIdNumber, pid: memberIdText });
 const unstarQuery = z.object({ uid: memberIdText, pid: memberIdText });
 const listQuery = z.object({ uid: memberIdText });
+
+/** Stars a member without a membership may hold (sent); removing one always works. */
+export const FREE_STAR_LIMIT = 5;
+export const STAR_LIMIT_REFUSED = `Members without a membership can star up to ${FREE_STAR_LIMIT} profiles. Upgrade to star more.`;
 
 const STAR_COLUMNS = `m.id, m.email, m.mobile, m.photo, m.name, m.gender, m.age, m.country, m.state, m.city`;
 
@@ -20,11 +24,18 @@ export function registerWishlistRoutes(app: FastifyInstance): void {
     if (uid === pid) throw badRequest('pid: a member cannot star themself');
     if (!memberExists(db, uid)) throw notFound('No such member (uid).');
     if (!memberExists(db, pid)) throw notFound('No such member (pid).');
-    // Starring twice keeps the first star and its time.
-    const added = statement(
-      db,
-      'INSERT OR IGNORE INTO stars (member_id, target_id, created_at) VALUES (?, ?, ?)',
-    ).run(uid, pid, Date.now()).changes;
+    // Starring twice keeps the first star and its time. The count and the insert run as one
+    // transaction, so parallel requests cannot pass the limit together.
+    const added = db.transaction(() => {
+      const member = statement(db, 'SELECT paid FROM members WHERE id = ?').get(uid) as { paid: number };
+      if (member.paid === 0) {
+        const already = statement(db, 'SELECT 1 FROM stars WHERE member_id = ? AND target_id = ?').get(uid, pid) !== undefined;
+        const held = statement(db, 'SELECT count(*) AS n FROM stars WHERE member_id = ?').get(uid) as { n: number };
+        if (!already && held.n >= FREE_STAR_LIMIT) throw new HttpError(403, STAR_LIMIT_REFUSED);
+      }
+      return statement(db, 'INSERT OR IGNORE INTO stars (member_id, target_id, created_at) VALUES (?, ?, ?)').run(uid, pid, Date.now())
+        .changes;
+    })();
     return { status: 'starred', added: added === 1 };
   });
 

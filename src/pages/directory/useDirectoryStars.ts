@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import { starMember, unstarMember } from '../../service/api/directory';
+import { refusalText } from '../../service/decode';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
@@ -8,6 +9,9 @@ import type { DirectoryMember } from './useDirectoryMember';
 
 /** Members without a membership may place this many stars from the device. */
 export const FREE_STAR_LIMIT = 5;
+
+/** A star the service refused (403) without saying why. */
+export const STAR_REFUSED = 'This star was not placed. Members without a membership can star up to 5 profiles.';
 
 export interface StarsDeps {
   isMounted: () => boolean;
@@ -45,6 +49,12 @@ export function useDirectoryStars({ isMounted, readMember, addStarred, flipStar,
         // Only a request that never got an answer has failed; any status, even an error, is an answer.
         if (reply.kind === 'network' || reply.kind === 'timeout') {
           log.error('Error toggling wishlist: ', reply.message);
+          return;
+        }
+        // A star the service refuses (its limit counts stars placed from every device) is not
+        // placed: the card and the set stay as they were, and the member reads why.
+        if (!isStarred && reply.kind === 'status' && reply.status === 403) {
+          if (isMounted()) showSnackBarMessage(refusalText(reply.body) ?? STAR_REFUSED);
           return;
         }
         if (!isStarred) {

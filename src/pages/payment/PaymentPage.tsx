@@ -72,7 +72,8 @@ export function PaymentPage({ navigation }: ScreenProps<'PaymentPage'>) {
             contentStyle={styles.payContent}
             buttonColor={colors.brandRed}
             textColor={colors.white}
-            onPress={state.submitPayment}
+            loading={state.isStartingPayment}
+            onPress={() => void state.submitPayment()}
           >
             Pay Now
           </Button>

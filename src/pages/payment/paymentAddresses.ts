@@ -11,8 +11,17 @@ export interface PaymentRequestArgs {
   userId: string;
 }
 
-/** The payment web view's arguments: the relay's six texts and the plan's label, for the receipt. */
-export interface PaymentWebViewArgs extends PaymentRequestArgs {
+/**
+ * What a service that issues payment tickets gave for this payment: the one-time ticket the relay
+ * takes and the order id it made. Absent against a service without tickets.
+ */
+export interface PaymentTicketArgs {
+  ticket?: string;
+  orderId?: string;
+}
+
+/** The payment web view's arguments: the relay's six texts, a ticket, and the plan's label, for the receipt. */
+export interface PaymentWebViewArgs extends PaymentRequestArgs, PaymentTicketArgs {
   /** The plan as the member chose it on the payment page; the relay is not told it. */
   plan?: string;
 }
@@ -22,14 +31,15 @@ export const RELAY_PAGE_PATH = '/velmora-payment';
 /**
  * The relay page address: the nine keys in the relay's order, each value percent-encoded as a URI
  * component (a space becomes %20, a "+" %2B), and an order identifier from the clock in whole
- * milliseconds. Two builds within one millisecond carry the same order identifier.
+ * milliseconds. Two builds within one millisecond carry the same order identifier. With a payment
+ * ticket, the order identifier is the service's and `ticket` follows as a tenth key.
  */
 export function buildVelmoraPaymentRequestURL(
-  args: PaymentRequestArgs,
+  args: PaymentRequestArgs & PaymentTicketArgs,
   now: () => number = Date.now,
   relayUrl: string = settings.paymentRelayUrl,
 ): string {
-  const orderNumber = Math.floor(now());
+  const orderId = args.orderId === undefined ? `ORDER_${Math.floor(now())}` : encodeURIComponent(args.orderId);
   const pairs: [string, string][] = [
     ['name', encodeURIComponent(args.name)],
     ['tel', encodeURIComponent(args.mobile)],
@@ -37,10 +47,11 @@ export function buildVelmoraPaymentRequestURL(
     ['amount', encodeURIComponent(args.amount)],
     ['payOption', encodeURIComponent(args.payOption)],
     ['userid', encodeURIComponent(args.userId)],
-    ['order_id', `ORDER_${orderNumber}`],
+    ['order_id', orderId],
     ['currency', 'INR'],
     ['language', 'EN'],
   ];
+  if (args.ticket !== undefined) pairs.push(['ticket', encodeURIComponent(args.ticket)]);
   return `${relayUrl}${RELAY_PAGE_PATH}?${pairs.map(([key, value]) => `${key}=${value}`).join('&')}`;
 }
 

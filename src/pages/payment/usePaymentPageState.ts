@@ -3,6 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { requestPaymentTicket } from '../../service/api/payment';
+import { refusalText } from '../../service/decode';
+import { log } from '../../service/log';
+import { offers } from '../../service/ownDetails';
 import { openSession } from '../../service/session';
 import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
@@ -28,6 +32,9 @@ export function amountOf(plan: string): string {
   return plan === PREMIUM_PLAN ? '199' : '99';
 }
 
+/** What the member reads when the service gave no payment ticket: nothing is opened. */
+export const TICKET_FAILED = 'The payment could not be started. Please check your connection and try again.';
+
 export function usePaymentPageState() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'PaymentPage'>>();
   const isMounted = useIsMounted();
@@ -39,6 +46,9 @@ export function usePaymentPageState() {
   const [mobileController, setMobile] = useState('');
   const [emailController, setEmail] = useState('');
   const started = useRef(false);
+  /** A ticket is being asked for: "Pay Now" waits for it and opens nothing more meanwhile. */
+  const [isStartingPayment, setIsStartingPayment] = useState(false);
+  const startingPayment = useRef(false);
 
   /** Fills the payer's details from the session. */
   const getUserInfo = useCallback(async () => {
@@ -58,13 +68,17 @@ export function usePaymentPageState() {
     void getUserInfo();
   }, [getUserInfo]);
 
-  /** "Pay Now": every field must hold some text; the texts go as typed. */
-  const submitPayment = useCallback(() => {
+  /**
+   * "Pay Now": every field must hold some text; the texts go as typed. A service that issues
+   * payment tickets is asked for one first, and the web view opens only with it.
+   */
+  const submitPayment = useCallback(async () => {
     if (!nameController || !mobileController || !emailController) {
       showSnackBarMessage('Please fill in all fields');
       return;
     }
-    navigation.push('VelmoraPaymentWebView', {
+    if (startingPayment.current) return;
+    const args = {
       amount: amountOf(selectedPlan),
       name: nameController,
       email: emailController,
@@ -72,8 +86,29 @@ export function usePaymentPageState() {
       payOption: getPaymentOptionCode(selectedPaymentOption),
       userId: userId === undefined ? 'null' : String(userId),
       plan: selectedPlan,
-    });
-  }, [navigation, nameController, mobileController, emailController, selectedPlan, selectedPaymentOption, userId]);
+    };
+    if (!offers('payment-ticket')) {
+      navigation.push('VelmoraPaymentWebView', args);
+      return;
+    }
+    startingPayment.current = true;
+    setIsStartingPayment(true);
+    try {
+      const result = await requestPaymentTicket(args.amount);
+      if (!isMounted()) return;
+      if (result.kind === 'ok') {
+        navigation.push('VelmoraPaymentWebView', { ...args, ticket: result.value.ticket, orderId: result.value.orderId });
+        return;
+      }
+      log.error('Payment ticket not given: ', result.kind === 'status' ? String(result.status) : result.message);
+      // A refusal (4xx) says why in the service's words; anything else gets the plain notice.
+      const refused = result.kind === 'status' && result.status >= 400 && result.status < 500;
+      showSnackBarMessage((refused ? refusalText(result.body) : undefined) ?? TICKET_FAILED);
+    } finally {
+      startingPayment.current = false;
+      if (isMounted()) setIsStartingPayment(false);
+    }
+  }, [navigation, nameController, mobileController, emailController, selectedPlan, selectedPaymentOption, userId, isMounted]);
 
   return {
     selectedPlan,
@@ -89,5 +124,6 @@ export function usePaymentPageState() {
     setEmail,
     getUserInfo,
     submitPayment,
+    isStartingPayment,
   };
 }

@@ -10,6 +10,7 @@ import { setUpWireServer } from '../../../testing/wireServer';
 import { colors } from '../../../theme/colors';
 import { loadFailedTexts } from '../../../theme/LoadFailed';
 import { SEND_REFUSED } from '../useChatsPageState';
+import { SENDING_TOO_FAST } from '../useMessageSending';
 import { CONVERSATION, advance, conversation, fakeClock, loads, message, openConversation, settle, until } from './harness';
 
 const wire = setUpWireServer();
@@ -245,6 +246,34 @@ describe('sending', () => {
     await fireEvent.changeText(screen.getByLabelText('Message'), text);
   }
 
+  test.each([
+    ['2,001 letters', 'x'.repeat(2001), 'Messages can be at most 2,000 characters long. This one has 2,001.'],
+    ['2,001 emoji', '\u{1F600}'.repeat(2001), 'Messages can be at most 2,000 characters long. This one has 2,001.'],
+    ['5,000 letters', 'y'.repeat(5000), 'Messages can be at most 2,000 characters long. This one has 5,000.'],
+  ])('%s are refused before sending, with a message, and the text stays', async (_label, text, notice) => {
+    await openAndType(text);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await until(shown(notice));
+    expect(sends()).toEqual([]);
+    expect(screen.getByLabelText('Message').props.value).toBe(text);
+  });
+
+  test.each([
+    ['2,000 letters between spaces', ` ${'x'.repeat(2000)} `, 'x'.repeat(2000)],
+    ['2,000 emoji', '\u{1F600}'.repeat(2000), '\u{1F600}'.repeat(2000)],
+  ])('%s are sent', async (_label, text, sent) => {
+    await openAndType(text);
+    wire.answer({ body: '{"status":"sent"}' }, conversation(message(7, 'Hello', 1)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await until(() => expect(screen.getByLabelText('Message').props.value).toBe(''));
+    await until(() => loads(wire).length === 2);
+    expect(fields(sends()[0].body)).toEqual([
+      ['urid', '42'],
+      ['chaturid', '7'],
+      ['message', sent],
+    ]);
+  });
+
   test('blank text sends nothing', async () => {
     await openAndType('   ');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -283,7 +312,19 @@ describe('sending', () => {
   });
 
   test.each([
-    { case: 'a refused send', fail: { status: 400, body: '{"error":"no"}' }, text: 'Failed to send message.' },
+    { case: 'a refused send without a reason', fail: { status: 400, body: '' }, text: 'Failed to send message.' },
+    {
+      case: 'a refused send with the service\'s reason',
+      fail: { status: 400, body: '{"error":"Messages can be at most 2,000 characters long."}' },
+      text: 'Messages can be at most 2,000 characters long.',
+    },
+    { case: 'a server failure', fail: { status: 500, body: '{"error":"Internal server error."}' }, text: 'Failed to send message.' },
+    {
+      case: 'too many sends, with the service\'s reason',
+      fail: { status: 429, body: '{"error":"Slow down: 30 messages a minute."}', headers: { 'Retry-After': '40' } },
+      text: 'Slow down: 30 messages a minute.',
+    },
+    { case: 'too many sends, without a reason', fail: { status: 429, body: '' }, text: SENDING_TOO_FAST },
     {
       case: 'a send not allowed, with the service\'s reason',
       fail: { status: 403, body: '{"error":"Upgrade to write to this member."}' },

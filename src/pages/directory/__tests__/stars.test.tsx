@@ -99,6 +99,21 @@ test('an error status is still an answer: the star flips and enters the set', as
   expect(await storedStars()).toEqual(['9', '17']);
 });
 
+test.each([
+  ['with its reason', '{"error":"Members without a membership can star up to 5 profiles. Upgrade to star more."}', 'Members without a membership can star up to 5 profiles. Upgrade to star more.'],
+  ['without a reason', '', 'This star was not placed. Members without a membership can star up to 5 profiles.'],
+])('a star the service refuses (403, %s) is not placed: the member reads why', async (_label, body, text) => {
+  // Stars placed from another device count on the service: the device's set holds only two.
+  await openWithMember17(0, ['1', '2'], false);
+  wire.answer({ status: 403, body });
+  await fireEvent.press(card('Asha').getByRole('button', { name: 'Star' }));
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(wishlistRequests()).toEqual([POST_17]);
+  expect(card('Asha').getByRole('button', { name: 'Star' })).toBeTruthy();
+  expect(screen.queryByText('Starred')).toBeNull();
+  expect(await storedStars()).toEqual(['1', '2']);
+});
+
 test('a request that gets no answer leaves the star and the set as they were', async () => {
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   const limit = settings.requestTimeoutMs;

@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { pressSystemBack, renderApp, stackRoutes } from '../../../testing/renderApp';
+import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+
+const wire = setUpWireServer();
 
 const relay = 'https://relay.example';
 let saved: string;
@@ -63,6 +66,61 @@ test('the payer comes from the session; the defaults pay 199 by credit card', as
   ]);
   expect(query[6]).toMatch(/^order_id=ORDER_\d{13}$/);
   expect(query.slice(7)).toEqual(['currency=INR', 'language=EN']);
+  expect(wire.seen).toEqual([]);
+});
+
+describe('a service that issues payment tickets', () => {
+  const TICKET = 'Tk_-0123456789abcdefghijklmnopqrstuvwxyzABCD';
+  beforeEach(async () => {
+    const session = await openSession();
+    session.set('features', ['block', 'payment-ticket']);
+    session.set('token', 'session-token-of-42');
+  });
+
+  test('"Pay Now" asks for a ticket for the plan, then opens the relay address with its order and the ticket', async () => {
+    wire.answer({ body: JSON.stringify({ ticket: TICKET, order_id: 'ORDER_ABC123', amount: '99', currency: 'INR', expires_in: 900 }) });
+    await openPaymentPage();
+    await choose('Plan', 'Basic - Rs. 99 / Yearly');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText('Velmora Payment')).toBeTruthy();
+
+    expect(wire.seen).toHaveLength(1);
+    const [asked] = wire.seen;
+    expect([asked.method, asked.url]).toEqual(['POST', '/api/velmora/payment-ticket']);
+    expect(asked.headers['content-type']).toBe('application/json');
+    expect(asked.headers.authorization).toBe('Bearer session-token-of-42');
+    expect(JSON.parse(asked.body)).toEqual({ amount: '99' });
+    expect(relayQuery()).toEqual([
+      'name=Asha%20Rao',
+      'tel=9845000000',
+      'email=asha%2Bpay%40velmora.test',
+      'amount=99',
+      'payOption=OPTCRDC',
+      'userid=42',
+      'order_id=ORDER_ABC123',
+      'currency=INR',
+      'language=EN',
+      `ticket=${TICKET}`,
+    ]);
+  });
+
+  const failures: [string, Answer | 'no connection', string][] = [
+    ['no connection', 'no connection', 'The payment could not be started. Please check your connection and try again.'],
+    ['a refusal with its reason', { status: 400, body: '{"error":"amount: must be the amount of a membership plan (199 or 99)"}' }, 'amount: must be the amount of a membership plan (199 or 99)'],
+    ['a server error', { status: 500, body: '{"error":"Internal server error."}' }, 'The payment could not be started. Please check your connection and try again.'],
+    ['a ticket for another amount', { body: JSON.stringify({ ticket: TICKET, order_id: 'ORDER_X', amount: '99' }) }, 'The payment could not be started. Please check your connection and try again.'],
+    ['an answer without a ticket', { body: '{"order_id":"ORDER_X","amount":"199"}' }, 'The payment could not be started. Please check your connection and try again.'],
+    ['an answer that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }, 'The payment could not be started. Please check your connection and try again.'],
+  ];
+  test.each(failures)('%s: a clear message, and no web view is opened', async (_label, answer, message) => {
+    if (answer === 'no connection') settings.serviceBaseUrl = await closedOrigin();
+    else wire.answer(answer);
+    await openPaymentPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(stackRoutes()).toEqual(['PaymentPage']);
+    if (answer === 'no connection') settings.serviceBaseUrl = wire.origin;
+  });
 });
 
 test.each([
