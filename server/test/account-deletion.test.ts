@@ -146,6 +146,7 @@ describe('account deletion', () => {
     assert.deepEqual([oldSignIn.statusCode, oldSignIn.json()], [401, { error: 'Invalid email or password.' }]);
     const again = await register(t, { ...DOOMED, password: 'a-new-start-2' });
     assert.equal(again.statusCode, 200, again.body);
+    assert.ok(Number(again.json().id) > id, 'the new account gets a new id, never the deleted one');
     assert.equal((await signIn(t.app, DOOMED.email, DOOMED.password)).statusCode, 401, 'the old password still fails');
     assert.equal((await signIn(t.app, DOOMED.email, 'a-new-start-2')).statusCode, 200);
   });
