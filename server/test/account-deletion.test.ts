@@ -8,7 +8,10 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
+import { migrate } from '../src/db';
+import { MIGRATIONS } from '../src/db/migrations';
 import { issueRelayForm, recordPayment } from '../src/db/relay';
+import { deleteAccount } from '../src/db/safety';
 import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
 import { DEMO_PASSWORD, QUERY_COMMAND, TINY_PNG, as, bearer, multipartBody, query, signIn, startApp, type TestApp } from './helpers';
 
@@ -211,6 +214,24 @@ describe('account deletion', () => {
       await limited.close();
     }
   });
+});
+
+test('a database from before deletions keeps its payments through the upgrade, and they outlive their member', () => {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  for (const step of MIGRATIONS.slice(0, 2)) db.exec(step);
+  db.pragma('user_version = 2');
+  db.exec(`INSERT INTO members (id, email, created_at) VALUES (7, 'old@example.in', 0);
+    INSERT INTO payments (order_id, member_id, amount, currency, pay_option, tracking_id, bank_ref, status, created_at)
+    VALUES ('ORDER_OLD', 7, '99', 'INR', 'OPTNBK', '1', 'VLM1', 'Success', 5)`);
+  migrate(db);
+  const payment = db.prepare("SELECT order_id, member_id, amount, created_at FROM payments").all();
+  assert.deepEqual(payment, [{ order_id: 'ORDER_OLD', member_id: 7, amount: '99', created_at: 5 }]);
+  assert.equal(db.prepare('SELECT n FROM member_id_next').pluck().get(), 8);
+  assert.deepEqual(deleteAccount(db, 7), { photo: null });
+  assert.deepEqual(db.prepare('SELECT order_id, member_id FROM payments').all(), [{ order_id: 'ORDER_OLD', member_id: null }]);
+  assert.deepEqual(db.pragma('foreign_key_check'), []);
+  db.close();
 });
 
 describe('a deletion killed half-way', () => {
