@@ -23,7 +23,10 @@ interface SignInRow {
   mobile: string;
   photo: string | null;
   paid: number;
+  suspended: number;
 }
+
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
 
 const registrationQuery = z.object({
   name: required(100),
@@ -61,8 +64,8 @@ function insertRegisteredMember(db: Db, input: Registration, passwordHash: strin
   try {
     const result = statement(
       db,
-      `INSERT INTO members (email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO members (id, email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
+       VALUES (max((SELECT coalesce(max(id), 0) + 1 FROM members), (SELECT n FROM member_id_next)), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       input.email,
       passwordHash,
@@ -95,13 +98,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     enforceSignIn(limits, request.ip, username, reply, TOO_MANY_SIGN_INS);
     const member = statement(
       db,
-      'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
+      'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid, suspended FROM members WHERE email = ?',
     ).get(username.trim()) as SignInRow | undefined;
     const check =
       member?.password_hash != null
         ? await passwords.verify(password, member.password_hash, request.ip)
         : (await passwords.burn(password, request.ip), { valid: false });
     if (!member || !check.valid) throw new HttpError(401, 'Invalid email or password.');
+    // Said only to whoever knows the password: a stranger learns nothing about the address.
+    if (member.suspended !== 0) throw new HttpError(401, ACCOUNT_SUSPENDED);
     if (check.upgraded !== undefined) {
       // An out-of-date hash is replaced, unless the password changed while this check ran.
       statement(db, 'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
