@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Limits } from './limits';
+import type { Outbox } from './mail';
 
 /** What the routes share: the database and the service's own settings. */
 export interface Velmora {
@@ -8,6 +9,12 @@ export interface Velmora {
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
   limits: Limits;
+  /** Where outgoing mail goes. */
+  outbox: Outbox;
+  /** Reset mails a member may get per hour, whoever asks for them. */
+  resetMailsPerHour: number;
+  /** Scheme, host and port of the links the service mails (never taken from a request's Host). */
+  linkOrigin(): string;
 }
 
 declare module 'fastify' {

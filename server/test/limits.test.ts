@@ -82,7 +82,7 @@ test('registrations and reset requests are limited per address', async () => {
     assert.deepEqual(countOf(resets), { 200: 3, 429: 17 });
     assert.equal((await forgot('10.0.2.2')).statusCode, 200);
     const live = t.app.velmora.db.prepare('SELECT count(*) FROM password_resets WHERE used_at IS NULL').pluck().get();
-    assert.equal(live, 1, 'each request replaced the link before it');
+    assert.equal(live, 3, 'the member got three links this hour, whichever addresses asked');
   } finally {
     await t.close();
   }

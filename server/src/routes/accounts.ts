@@ -5,7 +5,7 @@ import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
 import { storeResetLink } from '../db/resets';
 import { announceFeatures } from '../features';
-import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
+import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, text } from '../http';
 import { enforce } from '../limits';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
@@ -38,6 +38,27 @@ const registrationQuery = z.object({
 type Registration = z.output<typeof registrationQuery>;
 
 const ACCOUNT_EXISTS = 'An account with this email address already exists.';
+
+const RESET_MAIL_SENT = { message: 'If this address belongs to an account, a password reset link has been sent to it.' };
+
+/** The mail that carries a reset link; the link is in the outbox file only, never in the log. */
+function mailResetLink(app: FastifyInstance, member: { email: string; first_name: string }, secret: string): Promise<string> {
+  const link = `${app.velmora.linkOrigin()}/velmora-reset?token=${secret}`;
+  return app.velmora.outbox.send({
+    to: member.email,
+    subject: 'Reset your Velmora password',
+    text: [
+      `Hello${member.first_name ? ` ${member.first_name}` : ''},`,
+      '',
+      'Somebody asked to reset the password of your Velmora account. To choose a new password, open',
+      'this link within an hour:',
+      '',
+      link,
+      '',
+      'If it was not you, ignore this mail: your password stays as it is.',
+    ].join('\n'),
+  });
+}
 
 /** A registration's religion, caste and income must be entries of the lists the app offers. */
 function checkRegistrationChoices(db: Db, input: Registration): void {
@@ -134,16 +155,29 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
     if (email === '') throw badRequest('Email is required.');
     enforce(limits.resetRequestPerAddress, request.ip, reply, 'Too many password reset requests. Please try again later.');
-    const member = statement(db, 'SELECT id, email FROM members WHERE email = ?').get(email) as
-      | { id: number; email: string }
-      | undefined;
-    if (!member) throw notFound('No account is registered with this email address.');
+    // Signed out, the answer is the same whether or not the address has an account, so nobody
+    // learns from it who is a member. Signed in, the link is for the session's member.
+    if (requestedBy === 'forgot') parseInput(z.object({ email: emailAddress(text(254)) }), { email });
+    const member = (
+      requestedBy === 'reset'
+        ? statement(db, 'SELECT id, email, first_name FROM members WHERE id = ?').get(request.memberSession?.memberId)
+        : statement(db, 'SELECT id, email, first_name FROM members WHERE email = ?').get(email)
+    ) as { id: number; email: string; first_name: string } | undefined;
+    if (!member) return RESET_MAIL_SENT;
     const secret = crypto.randomBytes(32).toString('base64url');
-    storeResetLink(db, member.id, secret, requestedBy);
-    // There is no mail server: the service log stands in for the e-mail that carries the link.
-    const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
-    request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);
-    return { message: 'A password reset link has been sent to your email address.' };
+    const outcome = storeResetLink(db, member.id, secret, requestedBy, app.velmora.resetMailsPerHour);
+    if (!outcome.stored) {
+      request.log.info({ resetFor: member.id }, 'reset mail not sent: the member had their mails for this hour');
+      if (requestedBy === 'forgot') return RESET_MAIL_SENT;
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))));
+      throw new HttpError(429, 'Reset links have been sent several times this hour. Please use one of them or try again later.');
+    }
+    // Written in the background: the answer does not wait for the mail (nor tell by its timing).
+    void mailResetLink(app, member, secret).then(
+      (file) => request.log.info({ resetFor: member.id, mail: file }, 'reset mail written to the outbox'),
+      (error: unknown) => request.log.error({ resetFor: member.id, err: error }, 'reset mail could not be written'),
+    );
+    return RESET_MAIL_SENT;
   };
 
   app.post('/api/forgot.php/api/forgot', resetRequest('forgot'));
