@@ -128,7 +128,14 @@ export function redactUrl(url: string): string {
   if (q === -1) return pathname;
   if (SECRET_QUERY_PATHS.has(pathname.replace(/;\[redacted\]/g, ''))) return `${pathname}?[redacted]`;
   const pairs: string[] = [];
-  for (const [key, value] of new URLSearchParams(rawQuery)) {
+  for (const piece of rawQuery.split('&')) {
+    if (piece === '') continue;
+    // A piece without "=" is a value standing alone: never shown.
+    if (!piece.includes('=')) {
+      pairs.push('[redacted]');
+      continue;
+    }
+    const [key, value] = new URLSearchParams(piece).entries().next().value as [string, string];
     const shownKey = PLAIN_KEY.test(key) ? encodeURIComponent(key) : '[key]';
     const shown = SHOWN_QUERY_KEYS.has(key) && PLAIN_VALUE.test(value);
     pairs.push(`${shownKey}=${shown ? encodeURIComponent(value) : '[redacted]'}`);
