@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { listMessages } from '../src/mail';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_EMAIL, DEMO_PREMIUM_ID } from '../src/seed';
-import { DEMO_PASSWORD, QUERY_COMMAND, TINY_PNG, as, bearer, multipartBody, query, startApp, tokenFor, type TestApp } from './helpers';
+import { DEMO_PASSWORD, QUERY_COMMAND, TINY_PNG, as, bearer, multipartBody, query, signIn, startApp, tokenFor, type TestApp } from './helpers';
 
 const run = promisify(execFile);
 const REPO = path.resolve(__dirname, '..', '..');
@@ -346,7 +346,7 @@ describe('text that is not well-formed Unicode is refused with 400, and nothing 
 });
 
 test('the signed-in reset compares addresses as the database does: the Kelvin sign is not a K', async () => {
-  const t = await startApp({ seedMembers: 2 });
+  const t = await startApp({ seedMembers: 2, loginRateLimit: 3 });
   try {
     const db = t.app.velmora.db;
     // Two accounts the database keeps apart: "kelvin@" and "\u212Aelvin@" (KELVIN SIGN).
@@ -363,6 +363,12 @@ test('the signed-in reset compares addresses as the database does: the Kelvin si
     for (const [email, status] of cases) assert.equal((await reset(email)).statusCode, status, email);
     assert.deepEqual((await mails(t)).map((m) => m.to), ['kelvin@velmora.test', 'kelvin@velmora.test']);
     assert.equal(db.prepare('SELECT count(*) FROM password_resets WHERE member_id = 4').pluck().get(), 0, 'no link for the other account');
+
+    // Sign-in attempts on the other account do not use up this one's allowance.
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signIn(t.app, '\u212Aelvin@velmora.test', 'wrong-password')).statusCode, 401);
+    }
+    assert.equal((await signIn(t.app, 'Kelvin@velmora.test', DEMO_PASSWORD)).statusCode, 200);
   } finally {
     await t.close();
   }

@@ -5,7 +5,7 @@ import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
 import { storeResetLink } from '../db/resets';
 import { announceFeatures } from '../features';
-import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, text } from '../http';
+import { HttpError, badRequest, emailAddress, foldAddressCase, memberIdText, notFound, parseInput, text } from '../http';
 import { enforce } from '../limits';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
@@ -114,7 +114,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     );
     // Per account and address first: attempts it refuses do not use up the address's
     // allowance, so one account under attack does not lock out the others signing in there.
-    enforce(limits.signInPerAccount, `${request.ip}\n${username.trim().toLowerCase()}`, reply, TOO_MANY_SIGN_INS);
+    enforce(limits.signInPerAccount, `${request.ip}\n${foldAddressCase(username.trim())}`, reply, TOO_MANY_SIGN_INS);
     enforce(limits.signInPerAddress, request.ip, reply, TOO_MANY_SIGN_INS);
     const member = statement(
       db,
