@@ -185,8 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (ownOutbox ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-outbox-')) : path.join(path.dirname(options.dbPath), 'outbox')),
   );
   app.addHook('onClose', async () => {
-    db.close();
+    // Mail work still running reads the database: it finishes first.
     await outbox.settled();
+    db.close();
     if (ownOutbox) fs.rmSync(outbox.dir, { recursive: true, force: true });
   });
 

@@ -12,6 +12,8 @@ export interface OutgoingMail {
 const FROM = 'Velmora <no-reply@velmora.invalid>';
 /** Message files end so; anything else in the folder (a file being written) is not a message. */
 export const MESSAGE_SUFFIX = '.eml';
+/** How long after an answer its mail work starts. */
+const LATER_MS = 10;
 
 /**
  * The service's mail: each message is written as one file into a folder, in place of a mail
@@ -42,6 +44,18 @@ export class Outbox {
     } finally {
       this.pending.delete(write);
     }
+  }
+
+  /**
+   * Runs mail work after the current answer has gone: whatever the work finds (an account or
+   * none) then changes neither the answer nor its timing. `settled` waits for it too.
+   */
+  later(work: () => Promise<unknown>): void {
+    // A timer, not the next turn of the loop: measured, work started on the next turn still
+    // delayed the answer it followed.
+    const task = new Promise((resolve) => setTimeout(resolve, LATER_MS)).then(work);
+    this.pending.add(task);
+    void task.finally(() => this.pending.delete(task)).catch(() => undefined);
   }
 
   /** Resolves once every message handed over so far is written (or failed). */

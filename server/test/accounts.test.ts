@@ -191,6 +191,7 @@ describe('sign-in, registration and password links', () => {
     for (const path of ['/api/forgot.php/api/forgot', '/api/resetpassword.php/api/password']) {
       const ok = await t.app.inject({ method: 'POST', url: `${path}?email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}`, headers });
       assert.equal(ok.statusCode, 200, path);
+      await t.app.velmora.outbox.settled();
       assert.equal(live(), ++expected, `${path}: a new link leaves the earlier one valid`);
       const empty = await t.app.inject({ method: 'POST', url: `${path}?email=`, headers });
       assert.equal(empty.statusCode, 400, path);

@@ -81,6 +81,7 @@ test('registrations and reset requests are limited per address', async () => {
     for (let i = 0; i < 20; i++) resets.push((await forgot('10.0.2.1')).statusCode);
     assert.deepEqual(countOf(resets), { 200: 3, 429: 17 });
     assert.equal((await forgot('10.0.2.2')).statusCode, 200);
+    await t.app.velmora.outbox.settled();
     const live = t.app.velmora.db.prepare('SELECT count(*) FROM password_resets WHERE used_at IS NULL').pluck().get();
     assert.equal(live, 3, 'the member got three links this hour, whichever addresses asked');
   } finally {

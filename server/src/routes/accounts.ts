@@ -41,8 +41,14 @@ const ACCOUNT_EXISTS = 'An account with this email address already exists.';
 
 const RESET_MAIL_SENT = { message: 'If this address belongs to an account, a password reset link has been sent to it.' };
 
+interface ResetMember {
+  id: number;
+  email: string;
+  first_name: string;
+}
+
 /** The mail that carries a reset link; the link is in the outbox file only, never in the log. */
-function mailResetLink(app: FastifyInstance, member: { email: string; first_name: string }, secret: string): Promise<string> {
+function mailResetLink(app: FastifyInstance, member: ResetMember, secret: string): Promise<string> {
   const link = `${app.velmora.linkOrigin()}/velmora-reset?token=${secret}`;
   return app.velmora.outbox.send({
     to: member.email,
@@ -151,32 +157,47 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     return { id: String(id), umid: String(id), token: issueSession(db, id) };
   });
 
-  const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
-    if (email === '') throw badRequest('Email is required.');
-    enforce(limits.resetRequestPerAddress, request.ip, reply, 'Too many password reset requests. Please try again later.');
-    // Signed out, the answer is the same whether or not the address has an account, so nobody
-    // learns from it who is a member. Signed in, the link is for the session's member.
-    if (requestedBy === 'forgot') parseInput(z.object({ email: emailAddress(text(254)) }), { email });
-    const member = (
-      requestedBy === 'reset'
-        ? statement(db, 'SELECT id, email, first_name FROM members WHERE id = ?').get(request.memberSession?.memberId)
-        : statement(db, 'SELECT id, email, first_name FROM members WHERE email = ?').get(email)
-    ) as { id: number; email: string; first_name: string } | undefined;
-    if (!member) return RESET_MAIL_SENT;
+  /** Stores a link for the member and mails it; false when the member had their mails for the hour. */
+  const issueResetLink = async (request: FastifyRequest, member: ResetMember, requestedBy: 'forgot' | 'reset') => {
     const secret = crypto.randomBytes(32).toString('base64url');
     const outcome = storeResetLink(db, member.id, secret, requestedBy, app.velmora.resetMailsPerHour);
     if (!outcome.stored) {
       request.log.info({ resetFor: member.id }, 'reset mail not sent: the member had their mails for this hour');
-      if (requestedBy === 'forgot') return RESET_MAIL_SENT;
+      return outcome;
+    }
+    const file = await mailResetLink(app, member, secret);
+    request.log.info({ resetFor: member.id, mail: file }, 'reset mail written to the outbox');
+    return outcome;
+  };
+
+  const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
+    if (email === '') throw badRequest('Email is required.');
+    enforce(limits.resetRequestPerAddress, request.ip, reply, 'Too many password reset requests. Please try again later.');
+    if (requestedBy === 'forgot') {
+      // Signed out, every address gets the same answer at once; whether it has an account is
+      // looked up afterwards, so neither the answer nor its timing tells who is a member.
+      parseInput(z.object({ email: emailAddress(text(254)) }), { email });
+      app.velmora.outbox.later(async () => {
+        try {
+          const member = statement(db, 'SELECT id, email, first_name FROM members WHERE email = ?').get(email) as ResetMember | undefined;
+          if (member) await issueResetLink(request, member, 'forgot');
+        } catch (error) {
+          request.log.error({ err: error }, 'reset mail could not be written');
+        }
+      });
+      return RESET_MAIL_SENT;
+    }
+    // Signed in, the link is for the session's member, who is told when no mail could go.
+    const member = statement(db, 'SELECT id, email, first_name FROM members WHERE id = ?').get(request.memberSession?.memberId) as
+      | ResetMember
+      | undefined;
+    if (!member) throw notFound('No such member.');
+    const outcome = await issueResetLink(request, member, 'reset');
+    if (!outcome.stored) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))));
       throw new HttpError(429, 'Reset links have been sent several times this hour. Please use one of them or try again later.');
     }
-    // Written in the background: the answer does not wait for the mail (nor tell by its timing).
-    void mailResetLink(app, member, secret).then(
-      (file) => request.log.info({ resetFor: member.id, mail: file }, 'reset mail written to the outbox'),
-      (error: unknown) => request.log.error({ resetFor: member.id, err: error }, 'reset mail could not be written'),
-    );
     return RESET_MAIL_SENT;
   };
 
