@@ -137,14 +137,16 @@ test('a new member registers, reads both policies, lands in the shell, signs out
   await page.getByRole('button', { name: 'Login' }).filter({ visible: true }).waitFor();
   assert.equal(await page.getByRole('tab', { name: 'Explore' }).count(), 0);
 
-  // Forgot password, for an address nobody registered and for the new one.
+  // Forgot password, for an address nobody registered and for the new one: the service answers
+  // both alike, so the screen shows its success text for each.
   await page.getByText('Forgot Password?').click();
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).waitFor();
   await page.getByLabel('Email').filter({ visible: true }).fill('nobody@velmora.test');
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
-  await page.getByText('No account is registered with this email address.').waitFor();
+  await page.getByText('Password reset email sent successfully.').waitFor();
   assert.deepEqual(await paintedBands(page), [true], 'the band of the screen in front paints the brand gradient within its curve');
   await snapshot(page, 'forgot-unknown');
+  await page.getByText('Password reset email sent successfully.').waitFor({ state: 'hidden', timeout: 10000 });
   await page.getByLabel('Email').filter({ visible: true }).fill(NEW_MEMBER.email);
   await page.getByRole('button', { name: 'Reset Password' }).filter({ visible: true }).click();
   await page.getByText('Password reset email sent successfully.').waitFor();

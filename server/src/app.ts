@@ -1,5 +1,7 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -9,9 +11,22 @@ import { installAccessControl } from './auth';
 import { FEATURES_HEADER } from './features';
 import './context';
 import { openDatabase } from './db';
-import { HttpError, frameworkErrorAnswer, installErrorHandling, pathOf, sendNoSuchPath } from './http';
+import {
+  HttpError,
+  NOT_UNICODE,
+  frameworkErrorAnswer,
+  holdsIllFormedText,
+  installErrorHandling,
+  isWellFormedQuery,
+  parseFormText,
+  pathOf,
+  sendNoSuchPath,
+  sendPage,
+} from './http';
 import { createLimits, type LimitSettings } from './limits';
 import { PasswordHasher, type HashingOptions } from './passwords';
+import { Outbox } from './mail';
+import { html, page } from './pages/layout';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -63,6 +78,12 @@ export interface AppOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections per client address; one beyond it is closed at once (default 64). */
   maxConnectionsPerAddress?: number;
+  /** Folder of outgoing mail, one file per message (default: "outbox" beside the database; a fresh temporary folder for ":memory:"). */
+  outboxDir?: string;
+  /** Reset mails per member and hour, whoever asks (default 3). */
+  resetMailLimit?: number;
+  /** Origin of the links in mail, e.g. "https://velmora.example" (default: the address the service listens on). */
+  publicOrigin?: string;
 }
 
 /**
@@ -85,32 +106,68 @@ const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 /** Paths whose query string carries a password, a reset secret or a payment ticket: never written to the log. */
 const SECRET_QUERY_PATHS = new Set(['/api/login.php/api/login', '/api/register.php/api/register', '/velmora-reset', '/velmora-payment']);
-/** Query keys whose values are secrets on any path. */
-const SECRET_KEY = /pass|token|secret|confirm/i;
+/**
+ * Query keys whose values the log shows: identifiers, paging, the directory filters, lookup
+ * parents and the plain fields of a payment. Every other key's value is shown as "[redacted]",
+ * whatever its spelling ("password", "pw", "pass%77ord", "Token", "otp", "ticket", ...).
+ */
+const SHOWN_QUERY_KEYS = new Set([
+  'uid', 'id', 'pid', 'chatid', 'start', 'limit', 'looking_for', 'minage', 'maxage',
+  'city_id', 'rel_id', 'caste_id', 'profession_id', 'country_id', 'rel', 'country', 'state',
+  'orderid', 'order_id', 'amount', 'currency', 'order_status', 'payOption', 'language',
+]);
+/** A key is named in the log only when it is a plain name (a key that is really a value is not). */
+const PLAIN_KEY = /^[A-Za-z0-9_.[\]-]{1,40}$/;
+/** A shown value that looks like more than one value (a pair, a parameter, an address) is not shown. */
+const PLAIN_VALUE = /^[^=;?#&%:\\/\p{Cc}]{0,100}$/u;
 
 /**
  * The address as the log shows it. The router decodes the path before matching, so the path is
- * judged decoded (an encoded "/api/login.php/api/%6cogin" is the sign-in path), and query keys are
- * judged decoded too ("pass%77ord" is "password"). Whatever cannot be decoded is not shown.
+ * judged decoded, segment by segment (an encoded "/api/login.php/api/%6cogin" is the sign-in
+ * path), and query keys are judged decoded too ("pass%77ord" is "password"). Parameters after
+ * ";" in a segment are never shown, nor is anything after an encoded "?" or "#" in the path.
+ * Whatever cannot be decoded is not shown.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   const rawPath = q === -1 ? url : url.slice(0, q);
   const rawQuery = q === -1 ? '' : url.slice(q + 1);
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(rawPath);
-  } catch {
-    return '[malformed address]';
+  const segments: string[] = [];
+  let hidden = false;
+  for (const rawSegment of rawPath.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(rawSegment);
+    } catch {
+      return '[malformed address]';
+    }
+    const cut = segment.search(/[?#]/);
+    if (cut !== -1) {
+      segments.push(segment.slice(0, cut));
+      hidden = true;
+      break;
+    }
+    const parameters = segment.indexOf(';');
+    segments.push(parameters === -1 ? segment : segment.slice(0, parameters));
+    if (parameters !== -1) segments[segments.length - 1] += ';[redacted]';
   }
-  // An encoded "?" inside the path hides a query there: it is never shown.
-  const hidden = pathname.indexOf('?');
-  if (hidden !== -1) pathname = `${pathname.slice(0, hidden)}[redacted]`;
+  const pathname = segments.join('/');
+  // A query hidden in the path, behind an encoded "?", is never shown.
+  if (hidden) return `${pathname}[redacted]`;
   if (q === -1) return pathname;
-  if (SECRET_QUERY_PATHS.has(pathname)) return `${pathname}?[redacted]`;
+  if (SECRET_QUERY_PATHS.has(pathname.replace(/;\[redacted\]/g, ''))) return `${pathname}?[redacted]`;
   const pairs: string[] = [];
-  for (const [key, value] of new URLSearchParams(rawQuery)) {
-    pairs.push(`${encodeURIComponent(key)}=${SECRET_KEY.test(key) ? '[redacted]' : encodeURIComponent(value)}`);
+  for (const piece of rawQuery.split('&')) {
+    if (piece === '') continue;
+    // A piece without "=" is a value standing alone: never shown.
+    if (!piece.includes('=')) {
+      pairs.push('[redacted]');
+      continue;
+    }
+    const [key, value] = new URLSearchParams(piece).entries().next().value as [string, string];
+    const shownKey = PLAIN_KEY.test(key) ? encodeURIComponent(key) : '[key]';
+    const shown = SHOWN_QUERY_KEYS.has(key) && PLAIN_VALUE.test(value);
+    pairs.push(`${shownKey}=${shown ? encodeURIComponent(value) : '[redacted]'}`);
   }
   return `${pathname}?${pairs.join('&')}`;
 }
@@ -164,9 +221,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const db = openDatabase(options.dbPath);
   const passwords = new PasswordHasher(options.hashing);
+  const ownOutbox = options.outboxDir === undefined && options.dbPath === ':memory:';
+  const outbox = new Outbox(
+    options.outboxDir ??
+      (ownOutbox ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-outbox-')) : path.join(path.dirname(options.dbPath), 'outbox')),
+  );
   app.addHook('onClose', async () => {
     await passwords.close();
+    // Mail work still running reads the database: it finishes first.
+    await outbox.settled();
     db.close();
+    if (ownOutbox) fs.rmSync(outbox.dir, { recursive: true, force: true });
   });
 
   try {
@@ -187,6 +252,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits: createLimits(limitSettings(options)),
       passwords,
       pageFrameOrigins: (options.corsOrigins ?? []).map((origin) => new URL(origin).origin),
+      outbox,
+      resetMailsPerHour: options.resetMailLimit ?? 3,
+      linkOrigin: () => options.publicOrigin ?? listeningOrigin(app),
     });
 
     installErrorHandling(app);
@@ -194,7 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installAccessControl(app);
     if (options.corsOrigins && options.corsOrigins.length > 0) installCors(app, options.corsOrigins);
 
-    await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+    await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormText });
     await app.register(multipart, {
       limits: {
         fileSize: app.velmora.uploadLimitBytes,
@@ -225,6 +293,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** The address the service listens on, as a browser on this machine reaches it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /**
@@ -259,7 +340,12 @@ function installBodyParsers(app: FastifyInstance): void {
   // No path takes plain text: such a body is answered 415, as any other type not accepted here.
   app.removeContentTypeParser('text/plain');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Bytes that are not UTF-8 would be read as replacement characters: refused, not guessed at.
+    if (typeof body !== 'string' && !isUtf8(body)) {
+      done(new HttpError(400, NOT_UNICODE), undefined);
+      return;
+    }
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') {
       done(null, undefined);
@@ -271,8 +357,18 @@ function installBodyParsers(app: FastifyInstance): void {
     }
     strict(request, textBody, (error, value) => {
       if (error) done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      // "\ud800" is valid JSON but no character: it would be stored as replacement characters.
+      else if (holdsIllFormedText(value)) done(new HttpError(400, NOT_UNICODE), undefined);
       else done(null, value);
     });
+  });
+  // Query strings: the router's parser keeps undecodable escapes as raw text, so the raw query is
+  // judged before any path reads it. Pages answer with a page, service paths with JSON.
+  app.addHook('onRequest', async (request, reply) => {
+    const q = request.url.indexOf('?');
+    if (q === -1 || isWellFormedQuery(request.url.slice(q + 1))) return;
+    if (pathOf(request.url).startsWith('/api/')) throw new HttpError(400, NOT_UNICODE);
+    return sendPage(reply, page('Bad request', null, html`<div class="card"><p>${NOT_UNICODE}</p></div>`), 400);
   });
 }
 

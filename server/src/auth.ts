@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError, foldAddressCase } from './http';
 import { resolveSession, type MemberSession } from './sessions';
 
 declare module 'fastify' {
@@ -97,7 +97,7 @@ export function checkCarriedMember(request: FastifyRequest, value: unknown): voi
 
 function checkCarriedEmail(session: MemberSession, value: unknown): void {
   if (typeof value !== 'string' || value.trim() === '') return;
-  if (value.trim().toLowerCase() !== session.email.toLowerCase()) throw forbidden();
+  if (foldAddressCase(value.trim()) !== foldAddressCase(session.email)) throw forbidden();
 }
 
 const bodyMember = (body: unknown, key: string): unknown =>

@@ -48,6 +48,15 @@ export const text = (max: number) =>
 /** The one e-mail check: a loose shape check only (the address is a sign-in name, so it must at least look like one). */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * Letter case folded the way the database compares addresses (SQLite's NOCASE): ASCII letters
+ * only. A Unicode-aware lower-casing would make the Kelvin sign "\u212A" equal to "k", so an
+ * address the database keeps apart from another would pass for it in code.
+ */
+export function foldAddressCase(address: string): string {
+  return address.replace(/[A-Z]/g, (letter) => String.fromCharCode(letter.charCodeAt(0) + 32));
+}
+
 /** A text value that must be an e-mail address, kept without surrounding spaces. */
 export const emailAddress = (value: z.ZodString) => value.trim().regex(EMAIL_PATTERN, 'must be an e-mail address');
 
@@ -144,4 +153,57 @@ export function pathOf(url: string): string {
 /** The origin the client used to reach us, for complete photo addresses. */
 export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
+}
+
+/** A request's text that does not stand for Unicode characters is refused with this. */
+export const NOT_UNICODE = 'The request holds text that is not well-formed Unicode.';
+
+/** A UTF-16 surrogate without its partner: JavaScript text that no UTF-8 byte sequence encodes. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when a text holds a lone surrogate (stored, it would come back as replacement characters). */
+export function isIllFormedText(value: string): boolean {
+  return LONE_SURROGATE.test(value);
+}
+
+/** True when a parsed JSON value holds a key or a text that is not well-formed. */
+export function holdsIllFormedText(value: unknown): boolean {
+  if (typeof value === 'string') return isIllFormedText(value);
+  if (Array.isArray(value)) return value.some(holdsIllFormedText);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, member]) => isIllFormedText(key) || holdsIllFormedText(member));
+  }
+  return false;
+}
+
+/**
+ * True when every key and value of a query string or form body decodes to well-formed text: each
+ * percent escape is part of a UTF-8 sequence of a character ("%ED%A0%80", an encoded surrogate,
+ * "%FF" and a lone "%" are not). The usual parser keeps such pieces as their raw characters, so
+ * they are judged here on the raw text.
+ */
+export function isWellFormedQuery(raw: string): boolean {
+  if (isIllFormedText(raw) || raw.includes('\uFFFD')) return false;
+  for (const piece of raw.split('&')) {
+    try {
+      decodeURIComponent(piece.replace(/\+/g, ' '));
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Form bodies ("application/x-www-form-urlencoded"): keys to values, a repeated key to the list
+ * of its values. Refuses (400) a body that is not well-formed text.
+ */
+export function parseFormText(raw: string): Record<string, string | string[]> {
+  if (!isWellFormedQuery(raw)) throw badRequest(NOT_UNICODE);
+  const values = new Map<string, string | string[]>();
+  for (const [key, value] of new URLSearchParams(raw)) {
+    const known = values.get(key);
+    values.set(key, known === undefined ? value : Array.isArray(known) ? [...known, value] : [known, value]);
+  }
+  return Object.fromEntries(values);
 }

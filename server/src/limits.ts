@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { HttpError } from './http';
+import { HttpError, foldAddressCase } from './http';
 
 /**
  * Counts attempts per key in fixed time windows, in memory. The table holds at most `maxKeys`
@@ -81,7 +81,7 @@ export class KnownAddresses {
   }
 }
 
-const signInKey = (address: string, account: string) => `${address}\n${account.trim().toLowerCase()}`;
+const signInKey = (address: string, account: string) => `${address}\n${foldAddressCase(account.trim())}`;
 
 /**
  * Admits a sign-in attempt or answers 429. Three limits: per account and client address; per
@@ -93,7 +93,7 @@ const signInKey = (address: string, account: string) => `${address}\n${account.t
  */
 export function enforceSignIn(limits: Limits, address: string, account: string, reply: FastifyReply, message: string): void {
   const now = Date.now();
-  const accountKey = account.trim().toLowerCase();
+  const accountKey = foldAddressCase(account.trim());
   const counted: [WindowLimiter, string][] = [[limits.signInPerAccount, signInKey(address, account)]];
   if (!limits.signInAddresses.has(signInKey(address, account), now)) counted.push([limits.signInPerAccountEverywhere, accountKey]);
   counted.push([limits.signInPerAddress, address]);

@@ -18,6 +18,9 @@ async function main(): Promise<void> {
     registerRateLimit: settings.registerRateLimit,
     resetRateLimit: settings.resetRateLimit,
     corsOrigins: settings.corsOrigins,
+    outboxDir: settings.outboxDir,
+    resetMailLimit: settings.resetMailLimit,
+    publicOrigin: settings.publicOrigin,
     logger: true,
   });
   // The log goes to standard error; standard output carries this one line, which tools wait for.
@@ -25,6 +28,8 @@ async function main(): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   process.stdout.write(`Velmora service listening on http://${host}:${address.port}\n`);
+  // There is no mail server: mail (the reset links) is written to files the developer can read.
+  process.stdout.write(`Mail goes to ${settings.outboxDir} (npm run mail prints the latest)\n`);
 
   const stop = async (signal: string) => {
     app.log.info(`${signal} received, closing`);

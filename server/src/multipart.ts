@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError, NOT_UNICODE, isIllFormedText } from './http';
 import { checkCarriedMember } from './auth';
 
 export interface MultipartForm {
@@ -39,6 +39,9 @@ export async function readMultipart(request: FastifyRequest, fileField?: string)
         const value = part.value;
         if (part.valueTruncated) problem ??= new HttpError(413, `${part.fieldname}: the value is too long`);
         else if (typeof value !== 'string') problem ??= new HttpError(400, `${part.fieldname}: must be text`);
+        // Bytes that are not UTF-8 arrive here as replacement characters (and a part that claims
+        // UTF-16 can carry a lone surrogate): either way the text is not what was sent.
+        else if (isIllFormedText(value) || value.includes('\uFFFD') || isIllFormedText(part.fieldname)) problem ??= new HttpError(400, NOT_UNICODE);
         else if (Object.hasOwn(fields, part.fieldname)) problem ??= new HttpError(400, `${part.fieldname}: given more than once`);
         else fields[part.fieldname] = value;
       }

@@ -37,6 +37,12 @@ export interface Settings {
   resetRateLimit: number;
   /** Origins allowed to call the service from a browser page of another origin (CORS). */
   corsOrigins: string[];
+  /** Folder of outgoing mail, one file per message. */
+  outboxDir: string;
+  /** Reset mails per member and hour, whoever asks for them. */
+  resetMailLimit: number;
+  /** Origin of the links in mail (absent: the address the service listens on). */
+  publicOrigin?: string;
 }
 
 const integer = (name: string, min: number, max: number) =>
@@ -75,6 +81,12 @@ const envSchema = z.object({
         .filter((origin) => origin.length > 0),
     )
     .pipe(z.array(z.url({ message: 'VELMORA_CORS_ORIGINS must list origins such as http://localhost:8081' }))),
+  VELMORA_OUTBOX_DIR: nonEmpty('VELMORA_OUTBOX_DIR').optional(),
+  VELMORA_RESET_MAIL_LIMIT: integer('VELMORA_RESET_MAIL_LIMIT', 1, 1_000).default(3),
+  VELMORA_PUBLIC_ORIGIN: z
+    .url({ message: 'VELMORA_PUBLIC_ORIGIN must be an origin such as https://velmora.example' })
+    .transform((text) => new URL(text).origin)
+    .optional(),
 });
 
 /**
@@ -110,6 +122,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     values.VELMORA_PHOTO_DIR ??
       (dbPath === ':memory:' ? path.join(DEFAULT_DATA_DIR, 'photos') : path.join(path.dirname(dbPath), 'photos')),
   );
+  const outboxDir = path.resolve(
+    values.VELMORA_OUTBOX_DIR ??
+      (dbPath === ':memory:' ? path.join(DEFAULT_DATA_DIR, 'outbox') : path.join(path.dirname(dbPath), 'outbox')),
+  );
   return {
     port: values.VELMORA_PORT,
     host: values.VELMORA_HOST,
@@ -128,5 +144,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registerRateLimit: values.VELMORA_REGISTER_RATE_LIMIT,
     resetRateLimit: values.VELMORA_RESET_RATE_LIMIT,
     corsOrigins: values.VELMORA_CORS_ORIGINS,
+    outboxDir,
+    resetMailLimit: values.VELMORA_RESET_MAIL_LIMIT,
+    publicOrigin: values.VELMORA_PUBLIC_ORIGIN,
   };
 }

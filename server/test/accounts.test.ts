@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { AddressInfo } from 'node:net';
+import { listMessages } from '../src/mail';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_EMAIL, DEMO_PREMIUM_ID } from '../src/seed';
 import { DEMO_PASSWORD, QUERY_COMMAND, as, bearer, query, signIn, startApp, tokenFor, type TestApp } from './helpers';
 
@@ -179,30 +182,36 @@ describe('sign-in, registration and password links', () => {
     }
   });
 
-  test('forgot and reset: known address 200 and one live link per member, unknown 404 with an error text', async () => {
+  test('forgot and reset: a known address 200 and a link beside the earlier ones, an unknown one the same answer', async () => {
     const db = t.app.velmora.db;
     const live = () =>
-      db.prepare('SELECT count(*) FROM password_resets WHERE member_id = ? AND used_at IS NULL').pluck().get(DEMO_MEMBER_ID);
+      db.prepare('SELECT count(*) FROM password_resets WHERE member_id = ? AND used_at IS NULL AND expires_at > ?').pluck().get(DEMO_MEMBER_ID, Date.now());
     const headers = { ...QUERY_COMMAND, ...(await as(t.app, DEMO_MEMBER_ID)) };
+    let expected = 0;
     for (const path of ['/api/forgot.php/api/forgot', '/api/resetpassword.php/api/password']) {
       const ok = await t.app.inject({ method: 'POST', url: `${path}?email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}`, headers });
       assert.equal(ok.statusCode, 200, path);
-      assert.equal(live(), 1, `${path}: a new link replaces the one not used yet`);
+      await t.app.velmora.outbox.settled();
+      assert.equal(live(), ++expected, `${path}: a new link leaves the earlier one valid`);
       const empty = await t.app.inject({ method: 'POST', url: `${path}?email=`, headers });
       assert.equal(empty.statusCode, 400, path);
     }
+    const known = await t.app.inject({ method: 'POST', url: `/api/forgot.php/api/forgot?email=${encodeURIComponent(DEMO_MEMBER_EMAIL)}`, headers: QUERY_COMMAND });
     const unknown = await t.app.inject({ method: 'POST', url: '/api/forgot.php/api/forgot?email=nobody%40velmora.test', headers: QUERY_COMMAND });
-    assert.equal(unknown.statusCode, 404);
-    assert.equal(typeof unknown.json().error, 'string');
+    assert.equal(unknown.statusCode, 200);
+    assert.equal(unknown.body, known.body, 'nobody learns from the answer whether the address has an account');
   });
 
-  test('a reset link from the log sets a new password once', async () => {
+  test('a reset link from the outbox sets a new password once', async () => {
+    const outbox = t.app.velmora.outbox;
     const res = await t.app.inject({ method: 'POST', url: '/api/forgot.php/api/forgot?email=premium%40velmora.test', headers: QUERY_COMMAND });
     assert.equal(res.statusCode, 200);
-    const line = logLines.reverse().find((l) => l.includes('Password reset link for premium@velmora.test'));
-    logLines.reverse();
-    assert.ok(line, 'the link is written to the service log');
-    const link = new URL(/(http:\/\/\S+?)"/.exec(line)![1]);
+    await outbox.settled();
+    const latest = listMessages(outbox.dir).at(-1)!;
+    const mail = fs.readFileSync(path.join(outbox.dir, latest), 'utf8');
+    assert.match(mail, /^To: premium@velmora\.test$/m, 'the mail goes to the member');
+    const link = new URL(/^(http:\/\/\S+)$/m.exec(mail)![1]);
+    assert.ok(!logLines.join('\n').includes(link.searchParams.get('token')!), 'the link is not in the log');
     const token = link.searchParams.get('token')!;
     const stored = t.app.velmora.db.prepare('SELECT token_hash FROM password_resets').pluck().all() as string[];
     assert.ok(!stored.includes(token), 'only a hash of the link secret is stored');

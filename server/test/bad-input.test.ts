@@ -61,7 +61,7 @@ const CASES: Case[] = [
   ['sign-in without password', { method: 'POST', url: '/api/login.php/api/login?username=member%40velmora.test', headers: QUERY_COMMAND }, 400],
   ['sign-in with SQL in the address', { method: 'POST', url: `/api/login.php/api/login?${query({ username: "' OR 1=1 --", password: 'x' })}`, headers: QUERY_COMMAND }, 401],
   ['forgot without email', { method: 'POST', url: '/api/forgot.php/api/forgot', headers: QUERY_COMMAND }, 400],
-  ['forgot with SQL in the address', { method: 'POST', url: `/api/forgot.php/api/forgot?${query({ email: "x' OR '1'='1" })}`, headers: QUERY_COMMAND }, 404],
+  ['forgot with SQL in the address', { method: 'POST', url: `/api/forgot.php/api/forgot?${query({ email: "x' OR '1'='1" })}`, headers: QUERY_COMMAND }, 400],
   ['register with no keys', { method: 'POST', url: '/api/register.php/api/register', headers: QUERY_COMMAND }, 400],
   ['account of an SQL id', { method: 'GET', url: `/api/myaccount.php/api/data?${query({ id: '1; DELETE FROM members' })}` }, 400],
   ['chat users without uid', { method: 'GET', url: '/api/chatUsers.php/api/data' }, 400],

@@ -92,12 +92,8 @@ describe('accounts', () => {
 
   test('password recovery and device registration', async () => {
     assert.equal((await forgotPassword('member@velmora.test')).kind, 'ok');
-    const unknown = await forgotPassword('nobody@velmora.test');
-    assert.equal(unknown.kind, 'status');
-    if (unknown.kind === 'status') {
-      assert.equal(unknown.status, 404);
-      assert.equal(typeof JSON.parse(unknown.body).error, 'string');
-    }
+    // An address without an account gets the same answer, so the screen shows its success text.
+    assert.equal((await forgotPassword('nobody@velmora.test')).kind, 'ok');
     assert.equal((await requestPasswordReset('member@velmora.test')).kind, 'ok');
     assert.equal((await registerDeviceToken('unknown_user_id', 'token-a')).kind, 'ok');
     assert.equal((await registerDeviceToken(String(member.id), 'token-b')).kind, 'ok');

@@ -116,8 +116,9 @@ test('registrations and reset requests are limited per address', async () => {
     for (let i = 0; i < 20; i++) resets.push((await forgot('10.0.2.1')).statusCode);
     assert.deepEqual(countOf(resets), { 200: 3, 429: 17 });
     assert.equal((await forgot('10.0.2.2')).statusCode, 200);
+    await t.app.velmora.outbox.settled();
     const live = t.app.velmora.db.prepare('SELECT count(*) FROM password_resets WHERE used_at IS NULL').pluck().get();
-    assert.equal(live, 1, 'each request replaced the link before it');
+    assert.equal(live, 3, 'the member got three links this hour, whichever addresses asked');
   } finally {
     await t.close();
   }
@@ -188,7 +189,7 @@ test('250 registrations from 10 addresses hold up neither a sign-in from a fresh
   const t = await startApp({ seedMembers: 0, registerRateLimit: 25 });
   try {
     const secret = crypto.randomBytes(32).toString('base64url');
-    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot');
+    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot', 3);
     const flood = Array.from({ length: 250 }, (_, i) => registerFrom(t.app, `10.7.1.${i % 10}`, `flood${i}@example.in`).then(answerOf));
     const hashesBefore = t.app.velmora.passwords.jobsStarted;
     let hashesAtSignIn = 0;

@@ -130,7 +130,7 @@ test('a new password sent through a reset link while its lane is full gets the f
   const t = await startApp({ seedMembers: 0, hashing: { workers: 1, maxWaitingPerClient: 2 } });
   try {
     const secret = crypto.randomBytes(32).toString('base64url');
-    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot');
+    storeResetLink(t.app.velmora.db, DEMO_MEMBER_ID, secret, 'forgot', 3);
     const answers = await Promise.all(
       Array.from({ length: 6 }, () =>
         t.app.inject({

@@ -32,6 +32,9 @@ test('settings: defaults, and malformed values stop the start with the variable 
       registerRateLimit: 20,
       resetRateLimit: 10,
       corsOrigins: [],
+      outboxDir: path.join(DEFAULT_DATA_DIR, 'outbox'),
+      resetMailLimit: 3,
+      publicOrigin: undefined,
     },
   );
   const custom = readSettings({ VELMORA_DB: ':memory:', VELMORA_PORT: '0', VELMORA_SEED_MEMBERS: '100000', VELMORA_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006' });
@@ -40,6 +43,8 @@ test('settings: defaults, and malformed values stop the start with the variable 
   assert.equal(custom.seedMembers, 100000);
   assert.deepEqual(custom.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
   assert.equal(readSettings({ VELMORA_DB: '/tmp/x/v.db' }).photoDir, '/tmp/x/photos', 'photos live beside the database');
+  assert.equal(readSettings({ VELMORA_DB: '/tmp/x/v.db' }).outboxDir, '/tmp/x/outbox', 'so does the mail');
+  assert.equal(readSettings({ VELMORA_PUBLIC_ORIGIN: 'https://velmora.example/ignored/path' }).publicOrigin, 'https://velmora.example');
 
   for (const [key, value] of [
     ['VELMORA_PORT', '80a'],
@@ -55,6 +60,8 @@ test('settings: defaults, and malformed values stop the start with the variable 
     ['VELMORA_HASH_MEMORY_MIB', '8'],
     ['VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 'lots'],
     ['VELMORA_CORS_ORIGINS', 'not a url'],
+    ['VELMORA_RESET_MAIL_LIMIT', '0'],
+    ['VELMORA_PUBLIC_ORIGIN', 'velmora.example'],
   ]) {
     assert.throws(() => readSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
   }
@@ -133,7 +140,7 @@ test('the request log never carries a secret, however the path or the query key 
     await t.close();
   }
   assert.equal(redactUrl('/api/register.php/api/register?name=A&password=x'), '/api/register.php/api/register?[redacted]');
-  assert.equal(redactUrl('/api/other?password=x&a=1'), '/api/other?password=[redacted]&a=1');
+  assert.equal(redactUrl('/api/other?password=x&uid=1'), '/api/other?password=[redacted]&uid=1');
   assert.equal(redactUrl('/api/directory.php/api/data?uid=1&city_id=Navi%20Mumbai'), '/api/directory.php/api/data?uid=1&city_id=Navi%20Mumbai');
 });
 

@@ -5,7 +5,7 @@ import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
 import { storeResetLink } from '../db/resets';
 import { announceFeatures } from '../features';
-import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
+import { HttpError, badRequest, emailAddress, memberIdText, notFound, parseInput, text } from '../http';
 import { enforce, enforceSignIn, rememberSignIn } from '../limits';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../passwords';
 import { issueSession } from '../sessions';
@@ -41,6 +41,33 @@ const registrationQuery = z.object({
 type Registration = z.output<typeof registrationQuery>;
 
 const ACCOUNT_EXISTS = 'An account with this email address already exists.';
+
+const RESET_MAIL_SENT = { message: 'If this address belongs to an account, a password reset link has been sent to it.' };
+
+interface ResetMember {
+  id: number;
+  email: string;
+  first_name: string;
+}
+
+/** The mail that carries a reset link; the link is in the outbox file only, never in the log. */
+function mailResetLink(app: FastifyInstance, member: ResetMember, secret: string): Promise<string> {
+  const link = `${app.velmora.linkOrigin()}/velmora-reset?token=${secret}`;
+  return app.velmora.outbox.send({
+    to: member.email,
+    subject: 'Reset your Velmora password',
+    text: [
+      `Hello${member.first_name ? ` ${member.first_name}` : ''},`,
+      '',
+      'Somebody asked to reset the password of your Velmora account. To choose a new password, open',
+      'this link within an hour:',
+      '',
+      link,
+      '',
+      'If it was not you, ignore this mail: your password stays as it is.',
+    ].join('\n'),
+  });
+}
 
 /** A registration's religion, caste and income must be entries of the lists the app offers. */
 function checkRegistrationChoices(db: Db, input: Registration): void {
@@ -143,20 +170,48 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     return { id: String(id), umid: String(id), token: issueSession(db, id) };
   });
 
+  /** Stores a link for the member and mails it; false when the member had their mails for the hour. */
+  const issueResetLink = async (request: FastifyRequest, member: ResetMember, requestedBy: 'forgot' | 'reset') => {
+    const secret = crypto.randomBytes(32).toString('base64url');
+    const outcome = storeResetLink(db, member.id, secret, requestedBy, app.velmora.resetMailsPerHour);
+    if (!outcome.stored) {
+      request.log.info({ resetFor: member.id }, 'reset mail not sent: the member had their mails for this hour');
+      return outcome;
+    }
+    const file = await mailResetLink(app, member, secret);
+    request.log.info({ resetFor: member.id, mail: file }, 'reset mail written to the outbox');
+    return outcome;
+  };
+
   const resetRequest = (requestedBy: 'forgot' | 'reset') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { email } = parseInput(z.object({ email: text(254).trim() }), request.query);
     if (email === '') throw badRequest('Email is required.');
     enforce(limits.resetRequestPerAddress, request.ip, reply, 'Too many password reset requests. Please try again later.');
-    const member = statement(db, 'SELECT id, email FROM members WHERE email = ?').get(email) as
-      | { id: number; email: string }
+    if (requestedBy === 'forgot') {
+      // Signed out, every address gets the same answer at once; whether it has an account is
+      // looked up afterwards, so neither the answer nor its timing tells who is a member.
+      parseInput(z.object({ email: emailAddress(text(254)) }), { email });
+      app.velmora.outbox.later(async () => {
+        try {
+          const member = statement(db, 'SELECT id, email, first_name FROM members WHERE email = ?').get(email) as ResetMember | undefined;
+          if (member) await issueResetLink(request, member, 'forgot');
+        } catch (error) {
+          request.log.error({ err: error }, 'reset mail could not be written');
+        }
+      });
+      return RESET_MAIL_SENT;
+    }
+    // Signed in, the link is for the session's member, who is told when no mail could go.
+    const member = statement(db, 'SELECT id, email, first_name FROM members WHERE id = ?').get(request.memberSession?.memberId) as
+      | ResetMember
       | undefined;
-    if (!member) throw notFound('No account is registered with this email address.');
-    const secret = crypto.randomBytes(32).toString('base64url');
-    storeResetLink(db, member.id, secret, requestedBy);
-    // There is no mail server: the service log stands in for the e-mail that carries the link.
-    const link = `${requestOrigin(request)}/velmora-reset?token=${secret}`;
-    request.log.info({ resetFor: member.id }, `Password reset link for ${member.email}: ${link}`);
-    return { message: 'A password reset link has been sent to your email address.' };
+    if (!member) throw notFound('No such member.');
+    const outcome = await issueResetLink(request, member, 'reset');
+    if (!outcome.stored) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(outcome.retryAfterMs / 1000))));
+      throw new HttpError(429, 'Reset links have been sent several times this hour. Please use one of them or try again later.');
+    }
+    return RESET_MAIL_SENT;
   };
 
   app.post('/api/forgot.php/api/forgot', resetRequest('forgot'));
