@@ -173,6 +173,11 @@ export function queryCommand(path: string, query: Query): Promise<Reply> {
   });
 }
 
+/** POST without a body (and so without a content type: a JSON parser refuses an empty JSON body). */
+export function emptyPost(path: string): Promise<Reply> {
+  return send(path, buildUrl(path), { method: 'POST' });
+}
+
 /** POST of form fields (application/x-www-form-urlencoded), with optional query values. */
 export function formPost(path: string, query: Query, fields: Query): Promise<Reply> {
   const body = fields

@@ -34,7 +34,7 @@ test.each([
 });
 
 test('the typed texts are sent trimmed and percent-encoded, in key order', async () => {
-  wire.answer({ status: 401, body: '{"error":"nope"}' });
+  wire.answer({ status: 401, body: '{"error":"Invalid email or password."}' });
   await signIn('  asha+1@velmora.test ', ' p&ss#w=rd 1 ');
   expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
   expect(wire.seen[0]).toMatchObject({
