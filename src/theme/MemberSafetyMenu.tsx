@@ -1,8 +1,10 @@
-import { useState } from 'react';
-import { Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Button, Dialog, Menu, Portal, Surface, Text } from 'react-native-paper';
 
 import { colors } from './colors';
 import { TitleBarAction } from './TitleBar';
+import { ScreenPortal } from './UpgradeInvitation';
 
 export interface MemberActionsMenuProps {
   canBlock: boolean;
@@ -14,24 +16,35 @@ export interface MemberActionsMenuProps {
 /**
  * The overflow menu of a screen about one other member (their profile, the conversation): "Block"
  * and "Report", each only where the service offers it. Nothing is drawn when it offers neither.
+ * The list opens under the title bar's right end, over a layer that closes it on a tap outside
+ * (and on Escape in the browser); it needs no measuring of the button, so it opens at once.
  */
 export function MemberActionsMenu({ canBlock, canReport, onBlock, onReport }: MemberActionsMenuProps) {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   if (!canBlock && !canReport) return null;
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={<TitleBarAction icon="dots-vertical" label="More actions" onPress={() => setOpen(true)} />}
-      anchorPosition="bottom"
-    >
-      {canBlock ? <Menu.Item leadingIcon="block-helper" title="Block" onPress={choose(onBlock)} /> : null}
-      {canReport ? <Menu.Item leadingIcon="flag-outline" title="Report" onPress={choose(onReport)} /> : null}
-    </Menu>
+    <>
+      <TitleBarAction icon="dots-vertical" label="More actions" onPress={() => setOpen(true)} />
+      <ScreenPortal visible={open}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
+        <Surface style={styles.menu} elevation={2} accessibilityRole="menu">
+          {canBlock ? <Menu.Item leadingIcon="block-helper" title="Block" accessibilityLabel="Block" onPress={choose(onBlock)} /> : null}
+          {canReport ? <Menu.Item leadingIcon="flag-outline" title="Report" accessibilityLabel="Report" onPress={choose(onReport)} /> : null}
+        </Surface>
+      </ScreenPortal>
+    </>
   );
 }
 
@@ -73,3 +86,7 @@ export function BlockDialog({ name, visible, busy, onCancel, onConfirm }: BlockD
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', top: 56, right: 8, minWidth: 160, maxWidth: '90%', borderRadius: 4, paddingVertical: 8, backgroundColor: colors.white },
+});
