@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigationRef';
 import { forgetBlockedInSession } from '../../service/blockedInSession';
 import { openSession, type SessionSchema } from '../../service/session';
-import { renderApp, stackRoutes } from '../../testing/renderApp';
+import { stackRoutes } from '../../testing/renderApp';
 import { setUpWireServer, type Answer } from '../../testing/wireServer';
 import { member, openDirectory } from '../../pages/directory/__tests__/harness';
 

@@ -46,6 +46,18 @@ test('the typed texts are sent trimmed and percent-encoded, in key order', async
 });
 
 test.each([
+  ['a suspended account, in the service\'s words', { status: 401, body: '{"error":"This account is suspended."}' }, 'This account is suspended.'],
+  ['a refusal without words', { status: 401, body: '' }, 'Invalid email or password.'],
+  ['a failure of the service itself', { status: 500, body: '{"error":"Internal server error."}' }, 'Invalid email or password.'],
+])('%s: its message, and nobody is signed in', async (_, answer, message) => {
+  wire.answer(answer);
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(stackRoutes()).toEqual(['LoginPage']);
+  expect((await openSession()).get('isLoggedIn')).toBeUndefined();
+});
+
+test.each([
   ['1', 1],
   ['0', 0],
   ['', 0],
