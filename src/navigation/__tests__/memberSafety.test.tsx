@@ -173,3 +173,21 @@ test('the member\'s own profile has no Block or Report', async () => {
   await screen.findByText('Pune, MH');
   expect(screen.queryByRole('button', { name: 'More actions' })).toBeNull();
 });
+
+test('a block from a profile opened from the stars sent takes the member off that list at once', async () => {
+  await signedIn(ALL);
+  await openDirectory(wire, { firstPage: json([]) });
+  const star = (id: string, name: string) => ({ id, name, photo: '', age: 29, city: 'Pune', state: 'MH', lookingfor: 'Groom', mob: '', country: 'India', email: '' });
+  wire.answerOn('/api/wishlist.php/api/send_star', json([star('17', 'Asha'), star('5', 'Ravi')]));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Wishlist' }));
+  wire.answerOn(PROFILE, json([{ chatId: '17', name: 'Asha', city: 'Pune', state: 'MH' }]));
+  await fireEvent.press(await screen.findByText('Asha'));
+  await screen.findByText('Pune, MH');
+  wire.answerOn(BLOCKS, json({}));
+  await chooseFromMenu('Block');
+  await confirmBlock('Asha');
+  expect(await screen.findByText('Asha is blocked.')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['HomePage']);
+  expect(screen.queryByText('Asha')).toBeNull();
+  expect(screen.getByText('Ravi')).toBeTruthy();
+});

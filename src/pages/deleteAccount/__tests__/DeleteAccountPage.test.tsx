@@ -4,7 +4,7 @@ import { navigationRef } from '../../../navigation/navigationRef';
 import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { renderApp, stackRoutes } from '../../../testing/renderApp';
-import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer } from '../../../testing/wireServer';
 
 // The device storage under the session module (the jest mock), to see what is persisted.
 const deviceStorage: { getAllKeys(): Promise<readonly string[]> } = jest.requireMock('@react-native-async-storage/async-storage');

@@ -9,7 +9,7 @@ import { forgetBlockedInSession, useBlockedInSession } from '../../../service/bl
 import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { renderScreens } from '../../../testing/renderScreens';
-import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer } from '../../../testing/wireServer';
 import { ReportPage } from '../ReportPage';
 
 // As the root does: requests carry the session's token.
