@@ -20,6 +20,7 @@ import { registerPhotoRoutes } from './routes/photos';
 import { registerPolicyRoutes } from './routes/policies';
 import { registerProfileRoutes } from './routes/profile';
 import { registerResetRoutes } from './routes/reset';
+import { registerSafetyRoutes } from './routes/safety';
 import { registerWishlistRoutes } from './routes/wishlist';
 import { seedIfEmpty } from './seed';
 
@@ -166,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerPolicyRoutes(app);
     registerPaymentRoutes(app);
     registerResetRoutes(app);
+    registerSafetyRoutes(app);
     await installWebApp(app, options.webDir);
 
     await app.ready();

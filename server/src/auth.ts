@@ -46,6 +46,20 @@ export const MEMBER_ROUTES: Readonly<Record<string, Owner>> = {
   'POST /api/resetpassword.php/api/password': { kind: 'queryEmail', key: 'email' },
 };
 
+/**
+ * The service's own additions: each needs a live session and acts for its member only, who is
+ * never named in the request.
+ */
+export const SESSION_ROUTES: Readonly<Record<string, Owner>> = {
+  'POST /api/velmora/logout': { kind: 'any' },
+  'POST /api/velmora/logout-all': { kind: 'any' },
+  'GET /api/velmora/blocks': { kind: 'any' },
+  'POST /api/velmora/blocks': { kind: 'any' },
+  'DELETE /api/velmora/blocks/:id': { kind: 'any' },
+  'POST /api/velmora/reports': { kind: 'any' },
+  'POST /api/velmora/account/delete': { kind: 'any' },
+};
+
 /** Answers that list other members' records; their contact details are for paying members. */
 const CONTACT_ROUTES = new Set(['GET /api/directory.php/api/data', 'GET /api/directory.php/api/data/']);
 const CONTACT_KEYS = ['email', 'phoneNumber'];
@@ -58,7 +72,7 @@ function routeKey(request: FastifyRequest): string {
   return `${method} ${request.routeOptions.url ?? ''}`;
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ ]+(\S+)[ ]*$/i.exec(header);
@@ -105,7 +119,7 @@ export function installAccessControl(app: FastifyInstance): void {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const owner = MEMBER_ROUTES[routeKey(request)];
+    const owner = MEMBER_ROUTES[routeKey(request)] ?? SESSION_ROUTES[routeKey(request)];
     if (owner === undefined) return;
     const query = (request.query ?? {}) as Record<string, unknown>;
     if (owner.kind === 'query' && owner.open !== undefined && query[owner.key] === owner.open) return;

@@ -33,14 +33,14 @@ export function issueSession(db: Db, memberId: number, now = Date.now()): string
   return token;
 }
 
-/** The member a live token belongs to, or null; a use moves the session's expiry on. */
+/** The member a live token belongs to (a suspended member has none), or null; a use moves the session's expiry on. */
 export function resolveSession(db: Db, token: string, now = Date.now()): MemberSession | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
   const row = statement(
     db,
     `SELECT s.member_id, s.last_used_at, m.paid, m.email FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+     WHERE s.token_hash = ? AND s.expires_at > ? AND m.suspended = 0`,
   ).get(tokenHash, now) as { member_id: number; last_used_at: number; paid: number; email: string } | undefined;
   if (!row) return null;
   if (now - row.last_used_at >= LAST_USE_RESOLUTION_MS) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { MEMBER_ROUTES, registeredRoutes } from '../src/auth';
+import { MEMBER_ROUTES, SESSION_ROUTES, registeredRoutes } from '../src/auth';
 import { pathOf } from '../src/http';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
 import { SESSION_IDLE_LIFETIME_MS, issueSession, resolveSession } from '../src/sessions';
@@ -228,7 +228,7 @@ describe('member sessions', () => {
     // No path of the service is left unclassified: a new /api/ path must be listed as one or the other.
     const openPaths = new Set(open.map(([label]) => label.replace(/ \(.*\)$/, '')));
     const unclassified = registeredRoutes(t.app).filter(
-      (route) => route.includes(' /api/') && !(route in MEMBER_ROUTES) && !openPaths.has(route),
+      (route) => route.includes(' /api/') && !(route in MEMBER_ROUTES) && !(route in SESSION_ROUTES) && !openPaths.has(route),
     );
     assert.deepEqual(unclassified, []);
   });

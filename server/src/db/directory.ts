@@ -185,23 +185,85 @@ export function listSlice(db: Db, filters: DirectoryFilters, start: number, coun
   return slice;
 }
 
+/** Remembers the entry just before a full-list position, so a read from there seeks. */
+function rememberPosition(db: Db, filters: DirectoryFilters, position: number, entryBefore: ListPosition): void {
+  const positions = positionsFor(db, filters);
+  if (positions.size >= MAX_POSITIONS_PER_FILTER) positions.delete(positions.keys().next().value as number);
+  positions.set(position, entryBefore);
+}
+
+/**
+ * The members a list leaves out for the asking member, among those the filters list, in list
+ * order: the asking member, every member blocked by them or blocking them, and suspended members.
+ */
+function hiddenEntries(db: Db, askingId: number, filters: DirectoryFilters): ListPosition[] {
+  const { where, params } = filterClause(filters);
+  const filtered = where.length > 0 ? ` AND ${where.join(' AND ')}` : '';
+  return statement(
+    db,
+    `SELECT age_key, id FROM members WHERE id = ?${filtered}
+     UNION SELECT age_key, id FROM members WHERE id IN (SELECT target_id FROM blocks WHERE member_id = ?)${filtered}
+     UNION SELECT age_key, id FROM members WHERE id IN (SELECT member_id FROM blocks WHERE target_id = ?)${filtered}
+     UNION SELECT age_key, id FROM members WHERE suspended = 1${filtered}
+     ORDER BY age_key, id`,
+  ).all(askingId, ...params, askingId, ...params, askingId, ...params, ...params) as ListPosition[];
+}
+
+/** Per filter set and asking member: visible list position -> hidden entries in front of it. */
+const MAX_SHIFTS = 10_000;
+const shiftMemory = new WeakMap<Db, { version: number; shifts: Map<string, number> }>();
+
+function shiftsFor(db: Db): Map<string, number> {
+  const version = listVersion(db);
+  let memory = shiftMemory.get(db);
+  if (memory === undefined || memory.version !== version) {
+    memory = { version, shifts: new Map() };
+    shiftMemory.set(db, memory);
+  }
+  return memory.shifts;
+}
+
 /**
  * Ids of one directory page: positions start .. start+limit-1 of the filtered list without the
- * asking member. Read from the full filtered list (one extra entry), then shifted by one when the
- * asking member comes before this page, or with the asking member dropped when inside it.
+ * hidden members (see hiddenEntries). The page is read from the full filtered list at
+ * start + k, where k is the number of hidden entries in front of that place: k is found by
+ * reading at a guess and counting the hidden entries before what was read, until the count
+ * agrees with the guess (remembered from the page before, this is the first read). Hidden entries
+ * inside the slice are dropped, and the slice is long enough that the page stays full.
  */
 export function directoryPageIds(db: Db, askingId: number, filters: DirectoryFilters, page: Page, useMemory = true): number[] {
-  const slice = listSlice(db, filters, page.start, page.limit + 1, useMemory);
-  const { where, params: askerParams } = filterClause(filters);
-  const asker = statement(db, `SELECT age_key, id FROM members WHERE ${['id = ?', ...where].join(' AND ')}`).get(
-    askingId,
-    ...askerParams,
-  ) as ListPosition | undefined;
-  let kept: ListPosition[];
-  if (asker === undefined) kept = slice.slice(0, page.limit);
-  else if (slice.length > 0 && before(asker, slice[0])) kept = slice.slice(1, page.limit + 1);
-  else kept = slice.filter((entry) => entry.id !== askingId).slice(0, page.limit);
-  return kept.map((entry) => entry.id);
+  const hidden = hiddenEntries(db, askingId, filters);
+  const hiddenIds = new Set(hidden.map((entry) => entry.id));
+  const shifts = useMemory ? shiftsFor(db) : undefined;
+  const shiftKey = (start: number) => `${JSON.stringify(filters)}\n${askingId}\n${start}`;
+  let k = Math.min(shifts?.get(shiftKey(page.start)) ?? 0, hidden.length);
+  for (;;) {
+    const fullStart = page.start + k;
+    const slice = listSlice(db, filters, fullStart, page.limit + hidden.length - k + 1, useMemory);
+    // Past the end of the full list: the visible list ends before this page too.
+    if (slice.length === 0) return [];
+    const inFront = hidden.filter((entry) => before(entry, slice[0])).length;
+    if (inFront !== k) {
+      // A guess too far on is dropped; from below, k only grows and stops at the first agreement.
+      k = inFront < k ? 0 : inFront;
+      continue;
+    }
+    const kept: number[] = [];
+    let last = -1;
+    for (let i = 0; i < slice.length && kept.length < page.limit; i++) {
+      if (hiddenIds.has(slice[i].id)) continue;
+      kept.push(slice[i].id);
+      last = i;
+    }
+    if (shifts !== undefined && kept.length === page.limit) {
+      // The next page starts right after this one's last entry: remember that place in the full
+      // list and the hidden entries in front of it, so it is read with one seek.
+      if (shifts.size >= MAX_SHIFTS) shifts.delete(shifts.keys().next().value as string);
+      shifts.set(shiftKey(page.start + page.limit), k + last + 1 - page.limit);
+      rememberPosition(db, filters, fullStart + last + 1, slice[last]);
+    }
+    return kept;
+  }
 }
 
 export interface MemberRow {

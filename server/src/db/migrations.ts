@@ -163,4 +163,60 @@ export const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   ) WITHOUT ROWID;
   `,
+  // 3: blocks between members, reports with their evidence, suspension, the one-time values of
+  // the account-deletion page; payments are kept without their member when an account is
+  // deleted (the table is rebuilt, since SQLite cannot change a column's constraints in place).
+  `
+  CREATE TABLE blocks (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, target_id),
+    CHECK (member_id <> target_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX blocks_target ON blocks(target_id, member_id);
+
+  -- The evidence is a snapshot taken when the report was made (or last updated), so it outlives
+  -- the reported profile and messages; the member links go when either account is deleted.
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    reported_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    reason TEXT NOT NULL CHECK (reason IN ('fake_profile', 'inappropriate_photo', 'harassment', 'scam', 'under_18', 'already_married', 'other')),
+    details TEXT NOT NULL DEFAULT '',
+    evidence_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'dismissed', 'warned', 'suspended')),
+    resolved_at INTEGER
+  );
+  CREATE INDEX reports_pair ON reports(reporter_id, reported_id, created_at);
+  CREATE INDEX reports_reported ON reports(reported_id);
+  CREATE INDEX reports_open ON reports(created_at) WHERE status = 'open';
+
+  ALTER TABLE members ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0 CHECK (suspended IN (0, 1));
+  CREATE INDEX members_suspended ON members(age_key, id) WHERE suspended = 1;
+
+  CREATE TABLE account_delete_forms (
+    form_hash TEXT PRIMARY KEY,
+    issued_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE payments_kept (
+    id INTEGER PRIMARY KEY,
+    order_id TEXT NOT NULL UNIQUE,
+    member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+    amount TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    pay_option TEXT NOT NULL,
+    tracking_id TEXT NOT NULL,
+    bank_ref TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO payments_kept SELECT id, order_id, member_id, amount, currency, pay_option, tracking_id, bank_ref, status, created_at FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_kept RENAME TO payments;
+  CREATE INDEX payments_member ON payments(member_id);
+  `,
 ];

@@ -23,7 +23,10 @@ interface SignInRow {
   mobile: string;
   photo: string | null;
   paid: number;
+  suspended: number;
 }
+
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
 
 const registrationQuery = z.object({
   name: required(100),
@@ -97,13 +100,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     enforce(limits.signInPerAddress, request.ip, reply, TOO_MANY_SIGN_INS);
     const member = statement(
       db,
-      'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid FROM members WHERE email = ?',
+      'SELECT id, password_hash, first_name, last_name, email, mobile, photo, paid, suspended FROM members WHERE email = ?',
     ).get(username.trim()) as SignInRow | undefined;
     const valid =
       member?.password_hash != null
         ? await verifyPassword(password, member.password_hash)
         : (await burnPasswordCheck(password), false);
     if (!member || !valid) throw new HttpError(401, 'Invalid email or password.');
+    // Said only to whoever knows the password: a stranger learns nothing about the address.
+    if (member.suspended !== 0) throw new HttpError(401, ACCOUNT_SUSPENDED);
     announceFeatures(reply);
     return {
       id: String(member.id),

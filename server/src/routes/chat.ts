@@ -3,10 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { statement, type Db } from '../db';
 import { memberExists } from '../db/members';
+import { keptApart, visibleTo } from '../db/safety';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
 import { readMultipart } from '../multipart';
 
 const MESSAGE_MAX = 2000;
+
+/** The refusal of a message between two members kept apart by a block or a suspension. */
+export const MESSAGE_BLOCKED = 'You cannot write to this member.';
 
 /** The refusal of a first message from a member without a membership. */
 export const FIRST_MESSAGE_REFUSED = 'Only members with a membership can start a conversation. Upgrade to write to this member.';
@@ -77,8 +81,9 @@ export function registerChatRoutes(app: FastifyInstance): void {
        FROM last
        JOIN messages msg ON msg.id = last.id
        JOIN members p ON p.id = last.partner
+       WHERE ${visibleTo('p.id')}
        ORDER BY msg.created_at DESC, msg.id DESC`,
-    ).all({ uid }) as { chatid: number; name: string | null; msg: string; at: number }[];
+    ).all({ uid, me: uid }) as { chatid: number; name: string | null; msg: string; at: number }[];
     return rows.map((row) => ({ chatid: String(row.chatid), name: row.name, date: isoTime(row.at), msg: row.msg }));
   });
 
@@ -86,7 +91,8 @@ export function registerChatRoutes(app: FastifyInstance): void {
   // client that sends it back in If-None-Match gets 304 without a body while nothing has changed.
   app.get('/api/chatRequest.php', async (request, reply) => {
     const { uid, chatid } = parseInput(conversationQuery, request.query);
-    const rows = statement(
+    // Members kept apart see no conversation between them.
+    const rows = keptApart(db, uid, chatid) ? [] : statement(
       db,
       `SELECT sender_id, body, created_at FROM messages
        WHERE (sender_id = @uid AND receiver_id = @partner) OR (sender_id = @partner AND receiver_id = @uid)
@@ -109,6 +115,7 @@ export function registerChatRoutes(app: FastifyInstance): void {
     if (urid === chaturid) throw badRequest('chaturid: a member cannot write to themself');
     if (!memberExists(db, urid)) throw notFound('No such member (urid).');
     if (!memberExists(db, chaturid)) throw notFound('No such member (chaturid).');
+    if (keptApart(db, urid, chaturid)) throw new HttpError(403, MESSAGE_BLOCKED);
     // Starting a conversation is part of the membership; an existing one stays open to everyone.
     if (!isPaying(db, urid) && !haveConversation(db, urid, chaturid)) throw new HttpError(403, FIRST_MESSAGE_REFUSED);
     statement(db, 'INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { directoryPage, memberById, type DirectoryFilters } from '../db/directory';
-import { badRequest, memberIdText, parseInput, requestOrigin, text } from '../http';
+import { keptApart } from '../db/safety';
+import { badRequest, memberIdText, notFound, parseInput, requestOrigin, text } from '../http';
 import { fullRecord, listingRecord } from '../records';
 
 /** Size of a page asked for without `start` and `limit`. */
@@ -62,6 +63,9 @@ export function registerDirectoryRoutes(app: FastifyInstance): void {
 
   app.get('/api/directory.php/api/data/', async (request) => {
     const { chatid } = parseInput(singleQuery, request.query);
+    // A member blocked either way, or suspended, is not found for the other.
+    const asking = request.memberSession?.memberId;
+    if (asking !== undefined && asking !== chatid && keptApart(db, asking, chatid)) throw notFound('No such member.');
     const row = memberById(db, chatid);
     return row ? [fullRecord(row, requestOrigin(request))] : [];
   });

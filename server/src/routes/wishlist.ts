@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { statement } from '../db';
 import type { MemberRow } from '../db/directory';
 import { memberExists } from '../db/members';
+import { keptApart, visibleTo } from '../db/safety';
 import { badRequest, memberIdNumber, memberIdText, notFound, parseInput } from '../http';
 import { starEntry } from '../records';
 
@@ -19,7 +20,7 @@ export function registerWishlistRoutes(app: FastifyInstance): void {
     const { uid, pid } = parseInput(starBody, request.body);
     if (uid === pid) throw badRequest('pid: a member cannot star themself');
     if (!memberExists(db, uid)) throw notFound('No such member (uid).');
-    if (!memberExists(db, pid)) throw notFound('No such member (pid).');
+    if (!memberExists(db, pid) || keptApart(db, uid, pid)) throw notFound('No such member (pid).');
     // Starring twice keeps the first star and its time.
     const added = statement(
       db,
@@ -43,11 +44,11 @@ export function registerWishlistRoutes(app: FastifyInstance): void {
     const list = statement(
       db,
       `SELECT ${STAR_COLUMNS} FROM stars s JOIN members m ON m.id = ${other}
-       WHERE ${own} = ? ORDER BY s.created_at DESC, m.id`,
+       WHERE ${own} = @me AND ${visibleTo('m.id')} ORDER BY s.created_at DESC, m.id`,
     );
     app.get(path, async (request) => {
       const { uid } = parseInput(listQuery, request.query);
-      return (list.all(uid) as MemberRow[]).map(starEntry);
+      return (list.all({ me: uid }) as MemberRow[]).map(starEntry);
     });
   }
 }
