@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
-  name: { flex: 1, minWidth: 120, fontSize: 16, color: colors.darkSlate },
+  name: { flex: 1, minWidth: 80, fontSize: 16, color: colors.darkSlate },
   unblock: { borderColor: colors.brandRed, marginLeft: 'auto' },
   unblockContent: { minHeight: MIN_TOUCH },
 });

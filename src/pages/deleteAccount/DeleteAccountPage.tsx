@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
@@ -58,18 +58,18 @@ export function DeleteAccountPage({ navigation }: ScreenProps<'DeleteAccountPage
           onChangeText={state.setPassword}
           error={state.passwordError}
         />
-        <Button
-          mode="contained"
-          buttonColor={colors.error}
-          textColor={colors.white}
-          onPress={state.ask}
-          loading={state.isDeleting}
+        {/* Its label wraps with large text instead of being cut, as a one-line button's would be. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete my account"
+          accessibilityState={{ disabled: state.isDeleting, busy: state.isDeleting }}
           disabled={state.isDeleting}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
+          onPress={state.ask}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          Delete my account
-        </Button>
+          {state.isDeleting ? <ActivityIndicator color={colors.white} accessibilityLabel="Deleting" /> : null}
+          <Text style={styles.buttonLabel}>Delete my account</Text>
+        </Pressable>
       </ScrollView>
       <Portal>
         <Dialog visible={state.confirmVisible} onDismiss={state.cancel}>
@@ -97,6 +97,19 @@ const styles = StyleSheet.create({
   bullets: { marginTop: 6, marginHorizontal: 16, gap: 4 },
   bullet: { fontSize: 15, color: colors.darkSlate, lineHeight: 21 },
   ask: { fontSize: 15, color: colors.darkSlate, marginTop: 20, marginBottom: 8, marginHorizontal: 16 },
-  button: { marginTop: 16, marginHorizontal: 30, borderRadius: 8 },
-  buttonContent: { minHeight: MIN_TOUCH },
+  button: {
+    marginTop: 16,
+    marginHorizontal: 30,
+    borderRadius: 8,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.error,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });
