@@ -1,10 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Menu, Portal, Surface, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors } from './colors';
 import { TitleBarAction } from './TitleBar';
 import { ScreenPortal } from './UpgradeInvitation';
+
+/** The items' icons are decoration: each item's label names it. */
+function BlockGlyph({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="block-helper" size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+}
+
+function ReportGlyph({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="flag-outline" size={size} color={color} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+}
 
 export interface MemberActionsMenuProps {
   canBlock: boolean;
@@ -40,8 +50,8 @@ export function MemberActionsMenu({ canBlock, canReport, onBlock, onReport }: Me
       <ScreenPortal visible={open}>
         <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
         <Surface style={styles.menu} elevation={2} accessibilityRole="menu">
-          {canBlock ? <Menu.Item leadingIcon="block-helper" title="Block" accessibilityLabel="Block" onPress={choose(onBlock)} /> : null}
-          {canReport ? <Menu.Item leadingIcon="flag-outline" title="Report" accessibilityLabel="Report" onPress={choose(onReport)} /> : null}
+          {canBlock ? <Menu.Item leadingIcon={BlockGlyph} title="Block" accessibilityLabel="Block" onPress={choose(onBlock)} /> : null}
+          {canReport ? <Menu.Item leadingIcon={ReportGlyph} title="Report" accessibilityLabel="Report" onPress={choose(onReport)} /> : null}
         </Surface>
       </ScreenPortal>
     </>

@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, HelperText, RadioButton, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { leaveMemberScreens } from '../../navigation/useMemberSafety';
 import type { ScreenProps } from '../../navigation/types';
@@ -8,6 +9,33 @@ import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import { useReportPageState } from './useReportPageState';
+
+/**
+ * One choice of the form: the whole row is the control (a radio or a checkbox) and its drawn mark
+ * is decoration, so a screen reader meets one named control with its state, not a control in a control.
+ */
+function ChoiceRow({ kind, label, checked, onPress }: { kind: 'radio' | 'checkbox'; label: string; checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole={kind}
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+    >
+      <View
+        style={[kind === 'radio' ? styles.ring : styles.box, checked && styles.markOn, checked && kind === 'checkbox' && styles.boxOn]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {checked && kind === 'radio' ? <View style={styles.dot} /> : null}
+        {checked && kind === 'checkbox' ? <MaterialIcons name="check" size={16} color={colors.white} /> : null}
+      </View>
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /** A report about one member, from their profile or the conversation with them. */
 export function ReportPage({ navigation, route }: ScreenProps<'ReportPage'>) {
@@ -39,20 +67,15 @@ export function ReportPage({ navigation, route }: ScreenProps<'ReportPage'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>{`Why are you reporting ${name}? ${name} is not told who reported them.`}</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel="Reason">
-          <RadioButton.Group onValueChange={(value) => state.chooseReason(value as (typeof REPORT_REASONS)[number]['key'])} value={state.reason ?? ''}>
-            {REPORT_REASONS.map((reason) => (
-              <RadioButton.Item
-                key={reason.key}
-                label={reason.label}
-                value={reason.key}
-                color={colors.brandRed}
-                mode="android"
-                position="leading"
-                labelStyle={styles.reasonLabel}
-                style={styles.reason}
-              />
-            ))}
-          </RadioButton.Group>
+          {REPORT_REASONS.map((reason) => (
+            <ChoiceRow
+              key={reason.key}
+              kind="radio"
+              label={reason.label}
+              checked={state.reason === reason.key}
+              onPress={() => state.chooseReason(reason.key)}
+            />
+          ))}
         </View>
         {state.reasonError ? (
           <HelperText type="error" visible>
@@ -75,16 +98,7 @@ export function ReportPage({ navigation, route }: ScreenProps<'ReportPage'>) {
           {`${state.text.length} / ${REPORT_TEXT_MAX}`}
         </HelperText>
         {state.canBlock ? (
-          <Checkbox.Item
-            label={`Also block ${name}`}
-            status={state.alsoBlock ? 'checked' : 'unchecked'}
-            onPress={() => state.setAlsoBlock(!state.alsoBlock)}
-            color={colors.brandRed}
-            mode="android"
-            position="leading"
-            labelStyle={styles.reasonLabel}
-            style={styles.reason}
-          />
+          <ChoiceRow kind="checkbox" label={`Also block ${name}`} checked={state.alsoBlock} onPress={() => state.setAlsoBlock(!state.alsoBlock)} />
         ) : null}
         <Button
           mode="contained"
@@ -107,8 +121,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, paddingBottom: 32 },
   intro: { fontSize: 16, color: colors.darkSlate, marginBottom: 8 },
-  reason: { minHeight: MIN_TOUCH, paddingHorizontal: 0 },
-  reasonLabel: { color: colors.darkSlate, textAlign: 'left' },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, paddingVertical: 6, gap: 16, borderRadius: 8 },
+  pressed: { backgroundColor: colors.highlight },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.fieldLabel, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  box: { width: 20, height: 20, borderRadius: 3, borderWidth: 2, borderColor: colors.fieldLabel, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  markOn: { borderColor: colors.brandRed },
+  boxOn: { backgroundColor: colors.brandRed },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brandRed },
+  choiceLabel: { flex: 1, fontSize: 16, color: colors.darkSlate },
   text: { marginTop: 12, backgroundColor: colors.white, minHeight: 96 },
   counter: { textAlign: 'right' },
   button: { marginTop: 16, borderRadius: 8 },
