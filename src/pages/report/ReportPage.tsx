@@ -20,6 +20,7 @@ function ChoiceRow({ kind, label, checked, onPress }: { kind: 'radio' | 'checkbo
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
