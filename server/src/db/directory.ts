@@ -198,15 +198,17 @@ function rememberPosition(db: Db, filters: DirectoryFilters, position: number, e
  */
 function hiddenEntries(db: Db, askingId: number, filters: DirectoryFilters): ListPosition[] {
   const { where, params } = filterClause(filters);
-  const filtered = where.length > 0 ? ` AND ${where.join(' AND ')}` : '';
+  // The few candidates are looked up by id: "+column" keeps the planner from walking a filter
+  // index for them instead.
+  const filtered = where.map((condition) => ` AND +${condition}`).join('');
   return statement(
     db,
-    `SELECT age_key, id FROM members WHERE id = ?${filtered}
-     UNION SELECT age_key, id FROM members WHERE id IN (SELECT target_id FROM blocks WHERE member_id = ?)${filtered}
-     UNION SELECT age_key, id FROM members WHERE id IN (SELECT member_id FROM blocks WHERE target_id = ?)${filtered}
-     UNION SELECT age_key, id FROM members WHERE suspended = 1${filtered}
-     ORDER BY age_key, id`,
-  ).all(askingId, ...params, askingId, ...params, askingId, ...params, ...params) as ListPosition[];
+    `WITH candidates(id) AS (
+       SELECT ? UNION SELECT target_id FROM blocks WHERE member_id = ? UNION SELECT member_id FROM blocks WHERE target_id = ?
+       UNION SELECT id FROM members INDEXED BY members_suspended WHERE suspended = 1
+     )
+     SELECT age_key, id FROM members WHERE id IN (SELECT id FROM candidates)${filtered} ORDER BY age_key, id`,
+  ).all(askingId, askingId, askingId, ...params) as ListPosition[];
 }
 
 /** Per filter set and asking member: visible list position -> hidden entries in front of it. */

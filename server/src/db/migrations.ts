@@ -197,6 +197,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE members ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0 CHECK (suspended IN (0, 1));
   CREATE INDEX members_suspended ON members(age_key, id) WHERE suspended = 1;
 
+  -- The lowest id a new member may get: a deleted account's id is never given to a new one
+  -- (SQLite would reuse the largest id once its row is gone).
+  CREATE TABLE member_id_next (n INTEGER NOT NULL);
+  INSERT INTO member_id_next SELECT coalesce(max(id), 0) + 1 FROM members;
+
   CREATE TABLE account_delete_forms (
     form_hash TEXT PRIMARY KEY,
     issued_at INTEGER NOT NULL

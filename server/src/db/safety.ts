@@ -171,6 +171,7 @@ export function deleteAccount(db: Db, memberId: number): { photo: string | null 
     if (!member) return null;
     statement(db, 'DELETE FROM device_tokens WHERE member_id = ?').run(memberId);
     statement(db, 'DELETE FROM members WHERE id = ?').run(memberId);
+    statement(db, 'UPDATE member_id_next SET n = max(n, ? + 1)').run(memberId);
     return member;
   })();
 }

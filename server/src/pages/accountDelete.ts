@@ -21,7 +21,7 @@ export function accountDeleteFormPage(form: string, problem?: string, email = ''
   <label for="password">Password</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required>
   <label for="confirm" style="display:flex; gap:10px; align-items:flex-start; margin-top:16px">
-    <input id="confirm" name="confirm" type="checkbox" value="yes" required style="width:auto; margin-top:4px">
+    <input id="confirm" name="confirm" type="checkbox" value="yes" required style="width:22px; height:22px; flex:none; margin:0">
     <span>I understand that my account and its data are deleted for good.</span>
   </label>
   <button type="submit" class="primary">Delete my account</button>

@@ -64,8 +64,8 @@ function insertRegisteredMember(db: Db, input: Registration, passwordHash: strin
   try {
     const result = statement(
       db,
-      `INSERT INTO members (email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO members (id, email, password_hash, first_name, last_name, mobile, name, religion, caste, income, created_at)
+       VALUES (max((SELECT coalesce(max(id), 0) + 1 FROM members), (SELECT n FROM member_id_next)), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       input.email,
       passwordHash,

@@ -57,7 +57,8 @@ function otherOf(db: Db, me: MemberSession, id: number): number {
 
 /**
  * A password check for deleting an account, counted against the sign-in limits, so the deletion
- * paths are no faster way to guess a password than the sign-in. True when it matches.
+ * paths are no faster way to guess a password than the sign-in. Gives the account it opens, or
+ * null (an unknown address costs the same time as a wrong password).
  */
 async function passwordMatches(
   db: Db,
