@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { BlockedMembersPage } from '../pages/blockedMembers/BlockedMembersPage';
 import { ChatsPage } from '../pages/chats/ChatsPage';
+import { DeleteAccountPage } from '../pages/deleteAccount/DeleteAccountPage';
 import { CheckUser } from '../pages/checkuser/CheckUser';
 import { EditAccount } from '../pages/editAccount/EditAccount';
 import { EditProfile } from '../pages/editProfile/EditProfile';
@@ -12,6 +14,7 @@ import { PaymentPage } from '../pages/payment/PaymentPage';
 import { PrivacyPolicy } from '../pages/privacy/PrivacyPolicy';
 import { FullImageScreen } from '../pages/profileView/FullImageScreen';
 import { ProfileView } from '../pages/profileView/ProfileView';
+import { ReportPage } from '../pages/report/ReportPage';
 import { ResetPassword } from '../pages/resetpassword/ResetPassword';
 import { SignUpPage } from '../pages/signup/SignUpPage';
 import { TermsConditions } from '../pages/terms/TermsConditions';
@@ -49,6 +52,9 @@ export function RootStack({ initialRouteName = 'CheckUser' }: { initialRouteName
       <Stack.Screen name="PaymentPage" component={PaymentPage} />
       <Stack.Screen name="VelmoraPaymentWebView" component={VelmoraPaymentWebView} />
       <Stack.Screen name="PaymentReceiptPage" component={PaymentReceiptPage} />
+      <Stack.Screen name="BlockedMembersPage" component={BlockedMembersPage} />
+      <Stack.Screen name="ReportPage" component={ReportPage} />
+      <Stack.Screen name="DeleteAccountPage" component={DeleteAccountPage} />
     </Stack.Navigator>
   );
 }

@@ -44,6 +44,9 @@ export const screenPaths = {
   PaymentPage: 'payment',
   VelmoraPaymentWebView: 'payment/pay',
   PaymentReceiptPage: 'payment/receipt',
+  BlockedMembersPage: 'blocked-members',
+  ReportPage: 'report/:memberId',
+  DeleteAccountPage: 'delete-account',
 } satisfies Record<ScreenName, string | { path: string; parse: Record<string, (value: string) => unknown> }>;
 
 const config = { screens: screenPaths };
@@ -60,6 +63,8 @@ const MEMBER_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'PaymentPage',
   'VelmoraPaymentWebView',
   'PaymentReceiptPage',
+  'BlockedMembersPage',
+  'DeleteAccountPage',
 ]);
 
 /** The payment screens' arguments (the payer's details, a receipt) never go into an address. */
@@ -99,6 +104,9 @@ function checkedRoute(name: string, params: Record<string, unknown>): LinkedRout
     case 'VelmoraPaymentWebView':
       return { name: 'PaymentPage' };
     case 'PaymentReceiptPage':
+      return undefined;
+    // A report is made from the member's own screen, never opened from an address.
+    case 'ReportPage':
       return undefined;
     default:
       return name in screenPaths ? ({ name } as LinkedRoute) : undefined;

@@ -21,6 +21,11 @@ export type RootStackParamList = {
   TermsConditions: undefined;
   ChatsPage: { chatId: number; name: string };
   PaymentPage: undefined;
+  /** The members the signed-in member has blocked, with "Unblock". */
+  BlockedMembersPage: undefined;
+  /** A report about one member: `memberId` as the directory's `chatId`, `name` as shown. */
+  ReportPage: { memberId: string; name: string };
+  DeleteAccountPage: undefined;
   VelmoraPaymentWebView: PaymentWebViewArgs;
   PaymentReceiptPage: {
     orderId: string;

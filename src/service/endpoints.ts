@@ -50,6 +50,23 @@ export const LookupEndpoints = {
   educationsSlash: '/api/educations.php/api/data/',
 } as const;
 
+/**
+ * Paths of the additions a service may offer (see `features.ts`): sent only while the signed-in
+ * member's service names the addition they belong to.
+ */
+export const SafetyEndpoints = {
+  logout: '/api/velmora/logout',
+  logoutAll: '/api/velmora/logout-all',
+  blocks: '/api/velmora/blocks',
+  reports: '/api/velmora/reports',
+  deleteAccount: '/api/velmora/account/delete',
+} as const;
+
+/** The path that lifts the block on one member. */
+export function unblockPath(memberId: string): string {
+  return `${SafetyEndpoints.blocks}/${encodeURIComponent(memberId)}`;
+}
+
 export const MEMBER_PHOTO_FOLDER = '/velmora-admin/assets/img/users/condidates/';
 
 /** Address of a member photo from its bare file name, as the service stores it. */

@@ -1,4 +1,4 @@
-import { Endpoints } from './endpoints';
+import { Endpoints, SafetyEndpoints } from './endpoints';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -114,8 +114,10 @@ async function send(path: string, url: string, init: RequestInit): Promise<Reply
   const token = known instanceof Promise ? await known : known;
   if (token) init = { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` } };
   const reply = await transfer(url, init);
-  // The sign-in answers 401 for a wrong password: that ends nothing.
-  if (reply.kind === 'status' && reply.status === 401 && path !== Endpoints.login) await endSessionAfter401(token);
+  // The sign-in answers 401 for a wrong password: that ends nothing. A sign-out ends the session
+  // itself, whatever its answer, and without the message of a session the service ended.
+  const ends401 = path !== Endpoints.login && path !== SafetyEndpoints.logout;
+  if (reply.kind === 'status' && reply.status === 401 && ends401) await endSessionAfter401(token);
   return reply;
 }
 
@@ -171,6 +173,11 @@ export function queryCommand(path: string, query: Query): Promise<Reply> {
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     body: '',
   });
+}
+
+/** POST without a body (and so without a content type: a JSON parser refuses an empty JSON body). */
+export function emptyPost(path: string): Promise<Reply> {
+  return send(path, buildUrl(path), { method: 'POST' });
 }
 
 /** POST of form fields (application/x-www-form-urlencoded), with optional query values. */

@@ -2,6 +2,7 @@ import { requestStartPageAhead } from './startPage';
 import { push } from '../platform/push';
 import { MEMBER_PHOTO_FOLDER } from './endpoints';
 import { registerDeviceToken, storeSessionToken, type SignIn } from './api/auth';
+import { forgetBlockedInSession } from './blockedInSession';
 import { log } from './log';
 import type { Feature } from './features';
 import { loadedSession, openSession } from './session';
@@ -54,6 +55,7 @@ export async function registerDeviceAfterSignIn(userId: number): Promise<void> {
  */
 export async function completeSignIn(member: SignedInMember, goHome: () => void): Promise<void> {
   const session = await openSession();
+  forgetBlockedInSession();
   session.set('isLoggedIn', true);
   session.set('userId', member.id);
   if (member.umid !== undefined) session.set('umId', member.umid);

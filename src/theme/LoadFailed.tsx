@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { refusalText } from '../service/decode';
 import type { Failure } from '../service/http';
 import { colors } from './colors';
 import { MIN_TOUCH } from './layout';
@@ -30,6 +31,11 @@ export const loadFailedTexts: Record<LoadError, string> = {
   status: 'The service could not answer just now. Please try again.',
   decode: 'The service sent an answer the app could not read. Please try again.',
 };
+
+/** What the member reads for a failed action: the service's own reason when it gives one, else the kind of failure. */
+export function failureText(failure: Failure): string {
+  return (failure.kind === 'status' ? refusalText(failure.body) : undefined) ?? loadFailedTexts[failure.kind];
+}
 
 export interface LoadFailedProps {
   error: LoadError;

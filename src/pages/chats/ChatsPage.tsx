@@ -8,6 +8,9 @@ import { colors } from '../../theme/colors';
 import { LoadFailed } from '../../theme/LoadFailed';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
+import { BlockDialog, MemberActionsMenu } from '../../theme/MemberSafetyMenu';
+import { useMemberSafety } from '../../navigation/useMemberSafety';
+import { messageableId } from '../../navigation/useMessageAction';
 import { useLiftMessagesOverLayout } from '../../theme/transientMessage';
 import type { MessageRow } from './messageRows';
 import { useChatsPageState } from './useChatsPageState';
@@ -57,6 +60,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
   // Bottom messages sit above the message box, never over it.
   const liftMessages = useLiftMessagesOverLayout();
+  const safety = useMemberSafety(messageableId(String(chatId)) !== undefined ? String(chatId) : undefined, name);
 
   const renderItem = useCallback<ListRenderItem<MessageRow>>(
     ({ item }) => <MessageItem row={item} isOwn={item.message.uid === userId} />,
@@ -101,7 +105,9 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <TitleBar title={name} onBack={navigation.goBack} />
+      <TitleBar title={name} onBack={navigation.goBack}>
+        <MemberActionsMenu canBlock={safety.canBlock} canReport={safety.canReport} onBlock={safety.askBlock} onReport={safety.openReport} />
+      </TitleBar>
       {body}
       <View style={styles.inputRow} onLayout={liftMessages}>
         <TextInput
@@ -128,6 +134,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
           </Pressable>
         )}
       </View>
+      <BlockDialog name={name} visible={safety.blockAsked} busy={safety.blocking} onCancel={safety.cancelBlock} onConfirm={() => void safety.confirmBlock()} />
     </KeyboardAvoidingView>
   );
 }

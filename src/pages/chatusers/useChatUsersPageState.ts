@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { ChatUser, fetchChatUsers } from '../../service/api/chat';
+import { useBlockedInSession, withoutBlocked } from '../../service/blockedInSession';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
@@ -124,5 +125,13 @@ export function useChatUsersPageState() {
     [navigation],
   );
 
-  return { chatUsers, refreshing, retry, refresh, openConversation };
+  // A member blocked since the list loaded leaves it at once.
+  const blocked = useBlockedInSession();
+  const shown = useMemo<ChatUsersLoad>(() => {
+    if (chatUsers.kind !== 'done') return chatUsers;
+    const list = withoutBlocked(chatUsers.list, blocked, (user) => String(user.chatId));
+    return list === chatUsers.list ? chatUsers : { ...chatUsers, list };
+  }, [blocked, chatUsers]);
+
+  return { chatUsers: shown, refreshing, retry, refresh, openConversation };
 }

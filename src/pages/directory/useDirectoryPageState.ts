@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { useBlockedInSession, withoutBlocked } from '../../service/blockedInSession';
 import { log } from '../../service/log';
 import { readSavedFilter } from '../../service/savedFilter';
 import { openSession } from '../../service/session';
@@ -15,6 +16,7 @@ import { useDirectoryMember } from './useDirectoryMember';
 import { useDirectoryPaging } from './useDirectoryPaging';
 import { useDirectoryStars } from './useDirectoryStars';
 import { useFilterLookups } from './useFilterLookups';
+import { chatIdOf } from './memberRecord';
 
 /**
  * The directory screen: puts together the member, the list and its paging, the filter dialog and its
@@ -74,8 +76,13 @@ export function useDirectoryPageState() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A member blocked since the list loaded leaves the grid at once; the next load leaves them out too.
+  const blocked = useBlockedInSession();
+  const profiles = useMemo(() => withoutBlocked(paging.profiles, blocked, chatIdOf), [blocked, paging.profiles]);
+
   return {
     ...paging,
+    profiles,
     ...filters,
     ...lookups,
     userId: member.userId,

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { resetToHome } from '../../navigation/navigationRef';
 import { login as signIn } from '../../service/api/auth';
+import { refusalText } from '../../service/decode';
 import { log } from '../../service/log';
 import { completeSignIn } from '../../service/ownDetails';
 import { navigateThenSay } from '../../navigation/sessionLink';
@@ -37,7 +38,10 @@ export function useLoginPageState() {
         // The member left the screen before the answer came: it signs nobody in and says nothing.
         if (!isMounted()) return;
         if (result.kind === 'status') {
-          showSnackBarMessage('Invalid email or password.');
+          // A refusal in the service's own words where it gives them (a suspended account, too
+          // many attempts); a failure of the service itself keeps the sign-in's usual words.
+          const reason = result.status < 500 ? refusalText(result.body) : undefined;
+          showSnackBarMessage(reason ?? 'Invalid email or password.');
         } else if (result.kind !== 'ok') {
           showSnackBarMessage('An error occurred. Please try again.');
         } else if (result.value === 'empty') {

@@ -6,8 +6,11 @@ import { colors } from '../../theme/colors';
 
 export type MenuIcon = ComponentProps<typeof MaterialIcons>['name'];
 
-/** One row of the account menu: icon in an amber circle, the label, a chevron; the whole row is the button. */
-export function ProfileMenuWidget({ label, icon, onPress }: { label: string; icon: MenuIcon; onPress: () => void }) {
+/**
+ * One row of the account menu: icon in an amber circle, the label, a chevron; the whole row is the
+ * button. A `danger` row (one that cannot be undone) draws its icon and label in the error colour.
+ */
+export function ProfileMenuWidget({ label, icon, onPress, danger = false }: { label: string; icon: MenuIcon; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
@@ -16,9 +19,9 @@ export function ProfileMenuWidget({ label, icon, onPress }: { label: string; ico
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.iconCircle}>
-        <MaterialIcons name={icon} size={22} color={colors.darkSlate} />
+        <MaterialIcons name={icon} size={22} color={danger ? colors.error : colors.darkSlate} />
       </View>
-      <Text style={styles.label}>
+      <Text style={[styles.label, danger && styles.danger]}>
         {label}
       </Text>
       <View style={styles.chevronCircle}>
@@ -41,6 +44,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { flex: 1, marginHorizontal: 16, fontSize: 16, color: colors.darkSlate },
+  danger: { color: colors.error, fontWeight: '600' },
   chevronCircle: {
     width: 30,
     height: 30,

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
 import { MemberPhoto } from '../../theme/MemberPhoto';
@@ -35,11 +35,17 @@ export function ProfilePage() {
     { label: 'Upload Images', icon: 'image', onPress: () => void state.openEditAccount() },
     { label: 'Notification', icon: 'notifications', onPress: state.openNotifications },
   ];
-  const secondGroup: { label: string; icon: MenuIcon; onPress: () => void }[] = [
+  const secondGroup: { label: string; icon: MenuIcon; onPress: () => void; danger?: boolean }[] = [
     { label: 'Reset Password', icon: 'settings', onPress: state.openResetPassword },
+    ...(state.safety.blocks ? [{ label: 'Blocked members', icon: 'block' as const, onPress: state.openBlockedMembers }] : []),
     { label: 'Privacy & Policy', icon: 'settings', onPress: state.openPrivacyPolicy },
     { label: 'Terms & Conditions', icon: 'settings', onPress: state.openTermsConditions },
     { label: 'Logout', icon: 'exit-to-app', onPress: () => void state.logout() },
+    ...(state.safety.logoutAll ? [{ label: 'Sign out of all devices', icon: 'devices' as const, onPress: state.askLogoutAll }] : []),
+    // Last of all, in the error colour: it cannot be undone.
+    ...(state.safety.deleteAccount
+      ? [{ label: 'Delete Account', icon: 'delete-forever' as const, onPress: state.openDeleteAccount, danger: true }]
+      : []),
   ];
   const rows = (group: typeof firstGroup) =>
     group.map((row, index) => (
@@ -77,7 +83,20 @@ export function ProfilePage() {
       <Divider />
       <View style={styles.gap10} />
       {rows(secondGroup)}
+      {state.signingOut ? <ActivityIndicator color={colors.brandRed} style={styles.signingOut} accessibilityLabel="Signing out" /> : null}
       <View style={styles.gap50} />
+      <Portal>
+        <Dialog visible={state.logoutAllAsked} onDismiss={state.cancelLogoutAll}>
+          <Dialog.Title>Sign out of all devices?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Every phone and browser signed in to your account is signed out, this one too. You can sign in again with your password.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={state.cancelLogoutAll}>Cancel</Button>
+            <Button onPress={() => void state.confirmLogoutAll()}>Sign out everywhere</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </ScrollView>
   );
 }
@@ -92,6 +111,7 @@ const styles = StyleSheet.create({
   // At least 200 wide; wider when large text needs it.
   editButton: { alignSelf: 'center', minWidth: 200, maxWidth: '100%', borderRadius: 20 },
   editButtonContent: { minHeight: MIN_TOUCH },
+  signingOut: { marginTop: 12 },
   gap10: { height: 10 },
   gap20: { height: 20 },
   gap40: { height: 40 },

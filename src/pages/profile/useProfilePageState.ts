@@ -3,11 +3,18 @@ import { CommonActions, useFocusEffect, useNavigation } from '@react-navigation/
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { clearMemberPhotoCache } from '../../platform/photoCache';
+import { navigateThenSay } from '../../navigation/sessionLink';
 import { fetchOwnProfile } from '../../service/api/profile';
+import { logoutAll } from '../../service/api/safety';
 import { scalarText, type JsonObject } from '../../service/decode';
 import { memberPhotoAddress } from '../../service/endpoints';
+import { describeFailure } from '../../service/http';
+import { log } from '../../service/log';
+import { offers } from '../../service/ownDetails';
 import { openSession } from '../../service/session';
+import { clearDevice, signOut } from '../../service/signOut';
+import { failureText } from '../../theme/LoadFailed';
+import { showSnackBarMessage } from '../../theme/transientMessage';
 import { useIsMounted } from '../useIsMounted';
 
 /** The signed-in member as the account tab shows it; `img` is a photo address or null for the default figure. */
@@ -48,6 +55,8 @@ export type SummaryState =
   | { kind: 'ready'; summary: MemberSummary };
 
 const toLoginOnly = CommonActions.reset({ index: 0, routes: [{ name: 'LoginPage' }] });
+
+export const SIGNED_OUT_EVERYWHERE = 'You are signed out on every device.';
 
 export function useProfilePageState() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -103,13 +112,47 @@ export function useProfilePageState() {
     navigation.push('ProfileView', { chatId: String(umId) });
   }, [navigation]);
 
-  /** Sign-out: the store is emptied and persisted before the sign-in screen becomes the only screen. */
+  /**
+   * Sign-out: the service is told where it offers that, then the store is emptied and persisted
+   * before the sign-in screen becomes the only screen.
+   */
+  const [signingOut, setSigningOut] = useState(false);
   const logout = useCallback(async () => {
-    const session = await openSession();
-    await session.clear();
-    await clearMemberPhotoCache();
-    navigation.dispatch(toLoginOnly);
+    setSigningOut(true);
+    try {
+      await signOut();
+    } finally {
+      navigation.dispatch(toLoginOnly);
+    }
   }, [navigation]);
+
+  /** Which of the service's additions the tab offers rows for (read once the session is loaded). */
+  const safety = {
+    blocks: offers('block'),
+    logoutAll: offers('logout'),
+    deleteAccount: offers('delete-account'),
+  };
+
+  const [logoutAllAsked, setLogoutAllAsked] = useState(false);
+  /**
+   * "Sign out of all devices", once confirmed: every session ends on the service, this device's
+   * too. When the service does not confirm it, the member stays signed in here and is told, since
+   * the other devices may still be signed in.
+   */
+  const confirmLogoutAll = useCallback(async () => {
+    setLogoutAllAsked(false);
+    setSigningOut(true);
+    const reply = await logoutAll();
+    if (reply.kind === 'ok') {
+      await clearDevice();
+      navigateThenSay(() => navigation.dispatch(toLoginOnly), SIGNED_OUT_EVERYWHERE);
+      return;
+    }
+    log.error('Sign-out of all devices failed: ', describeFailure(reply, (status) => `Status ${status}`));
+    if (!isMounted()) return;
+    setSigningOut(false);
+    showSnackBarMessage(`Not signed out of the other devices. ${failureText(reply)}`);
+  }, [isMounted, navigation]);
 
   return {
     summary,
@@ -123,5 +166,13 @@ export function useProfilePageState() {
     openPrivacyPolicy: () => navigation.push('PrivacyPolicy'),
     openTermsConditions: () => navigation.push('TermsConditions'),
     logout,
+    signingOut,
+    safety,
+    openBlockedMembers: () => navigation.push('BlockedMembersPage'),
+    openDeleteAccount: () => navigation.push('DeleteAccountPage'),
+    logoutAllAsked,
+    askLogoutAll: () => setLogoutAllAsked(true),
+    cancelLogoutAll: () => setLogoutAllAsked(false),
+    confirmLogoutAll,
   };
 }

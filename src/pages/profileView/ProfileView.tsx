@@ -12,6 +12,8 @@ import { MIN_TOUCH } from '../../theme/layout';
 import { LoadFailed, loadFailedTexts } from '../../theme/LoadFailed';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { TitleBar, TitleBarAction } from '../../theme/TitleBar';
+import { BlockDialog, MemberActionsMenu } from '../../theme/MemberSafetyMenu';
+import { useMemberSafety } from '../../navigation/useMemberSafety';
 import { UpgradeInvitation } from '../../theme/UpgradeInvitation';
 import { useOpenPaymentPage } from '../../navigation/useOpenPaymentPage';
 import { MessageInvitation } from '../../navigation/MessageInvitation';
@@ -130,6 +132,9 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
   const entitled = state.paid === 1 || state.isOwnProfile;
   // Nobody writes to themself.
   const partnerId = state.isOwnProfile ? undefined : messageableId(route.params.chatId);
+  // Block and report a loaded profile of another member.
+  const shown = !state.isLoading && !state.loadError && Object.keys(profileData).length > 0;
+  const safety = useMemberSafety(shown && partnerId !== undefined ? String(partnerId) : undefined, shown ? headerName(profileData) : '');
 
   let body: ReactNode;
   if (state.isLoading) {
@@ -171,6 +176,7 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
     <View style={styles.page}>
       <TitleBar title="" onBack={navigation.goBack}>
         <TitleBarAction icon="bell" label="Notifications" onPress={() => navigation.push('NotificationPage')} />
+        <MemberActionsMenu canBlock={safety.canBlock} canReport={safety.canReport} onBlock={safety.askBlock} onReport={safety.openReport} />
       </TitleBar>
       {body}
       <UpgradeInvitation
@@ -180,6 +186,13 @@ export function ProfileView({ navigation, route }: ScreenProps<'ProfileView'>) {
         onUpgrade={openPaymentPage}
       />
       <MessageInvitation messaging={messaging} />
+      <BlockDialog
+        name={headerName(profileData)}
+        visible={safety.blockAsked}
+        busy={safety.blocking}
+        onCancel={safety.cancelBlock}
+        onConfirm={() => void safety.confirmBlock()}
+      />
     </View>
   );
 }

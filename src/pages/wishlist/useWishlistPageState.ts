@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -6,8 +6,9 @@ import type { RootStackParamList } from '../../navigation/types';
 import { callMember, mailMember } from '../../platform/launcher';
 import type { StarList } from '../../service/api/wishlist';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
+import { useBlockedInSession, withoutBlocked } from '../../service/blockedInSession';
 import { showSnackBarMessage } from '../../theme/transientMessage';
-import { dialledNumber } from './starEntry';
+import { dialledNumber, entryId } from './starEntry';
 import { useStarLists } from './useStarLists';
 
 export const WISHLIST_TABS = [
@@ -51,11 +52,16 @@ export function useWishlistPageState() {
     if (!(await mailMember(email || undefined))) showSnackBarMessage('Unable to open email client');
   }, []);
 
+  // Members blocked since the lists loaded leave them at once.
+  const blocked = useBlockedInSession();
+  const shownSendStars = useMemo(() => withoutBlocked(sendStarList, blocked, entryId), [blocked, sendStarList]);
+  const shownReceivedStars = useMemo(() => withoutBlocked(receivedStarList, blocked, entryId), [blocked, receivedStarList]);
+
   return {
     index,
     handleTabSelection,
-    sendStarList,
-    receivedStarList,
+    sendStarList: shownSendStars,
+    receivedStarList: shownReceivedStars,
     isLoading,
     loadErrors,
     refreshing,

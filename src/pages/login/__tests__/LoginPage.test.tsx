@@ -34,7 +34,7 @@ test.each([
 });
 
 test('the typed texts are sent trimmed and percent-encoded, in key order', async () => {
-  wire.answer({ status: 401, body: '{"error":"nope"}' });
+  wire.answer({ status: 401, body: '{"error":"Invalid email or password."}' });
   await signIn('  asha+1@velmora.test ', ' p&ss#w=rd 1 ');
   expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
   expect(wire.seen[0]).toMatchObject({
@@ -43,6 +43,18 @@ test('the typed texts are sent trimmed and percent-encoded, in key order', async
     body: '',
   });
   expect(wire.seen[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+});
+
+test.each([
+  ['a suspended account, in the service\'s words', { status: 401, body: '{"error":"This account is suspended."}' }, 'This account is suspended.'],
+  ['a refusal without words', { status: 401, body: '' }, 'Invalid email or password.'],
+  ['a failure of the service itself', { status: 500, body: '{"error":"Internal server error."}' }, 'Invalid email or password.'],
+])('%s: its message, and nobody is signed in', async (_, answer, message) => {
+  wire.answer(answer);
+  await signIn('asha@velmora.test', 'secret');
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(stackRoutes()).toEqual(['LoginPage']);
+  expect((await openSession()).get('isLoggedIn')).toBeUndefined();
 });
 
 test.each([
