@@ -243,6 +243,11 @@ export function rememberedStarts(db: Db, filters: DirectoryFilters): number[] {
   return list === undefined ? [] : [...list.positions.keys()].sort((a, b) => a - b);
 }
 
+/** Forgets every remembered position of a connection (for measurements of cold reads). */
+export function forgetPositions(db: Db): void {
+  currentMemory(db).lists.clear();
+}
+
 /**
  * Entries at positions start .. start+count-1 of the full filtered list. Where a page served
  * earlier ended at `start`, the read seeks past that page's last entry; otherwise (a cold start)
