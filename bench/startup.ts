@@ -9,8 +9,18 @@
  * - sign-in to the first card: from the "Login" tap until the first member card is on screen,
  *   beside the requests it waits for (the sign-in, then the first directory page).
  *
- * The app's own share is the total minus those requests. Figures, not a pass/fail test. Builds
- * the web export first when it is missing or stale. BENCH_RUNS sets the number of runs (5).
+ * The app's own share is the total minus those requests.
+ *
+ * Then, on a slow phone connection (Chromium's network emulation: 1.6 Mbps down, 750 kbps up,
+ * 150 ms round trip) with the CPU slowed 4x, each throttled run counts the bytes on the wire
+ * (each finished response's encoded length, headers included) from the start of the navigation
+ * until the first member card is drawn with its photo (the image loaded and decoded, not only in
+ * the page): cold (a fresh browser: welcome, sign-in, first page), then warm (the same browser
+ * opened again, the session kept, so it goes straight to the directory; what goes on the wire is
+ * re-checks and the member data). Page load to splash is timed in the cold run.
+ *
+ * Figures, not a pass/fail test. Builds the web export first when it is missing or stale.
+ * BENCH_RUNS sets the number of runs (5), BENCH_THROTTLED_RUNS those of the throttled runs (3).
  */
 import { chromium } from 'playwright-core';
 
@@ -20,6 +30,9 @@ import { staleReason } from '../scripts/start';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3);
+/** A slow phone connection: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Run {
   splashMs: number;
@@ -102,6 +115,104 @@ async function oneRun(url: string): Promise<Run> {
   }
 }
 
+/** Runs in the page before any of its scripts: marks the splash, and the first card drawn with its photo. */
+function watchPhotoCard() {
+  const w = window as unknown as { __splashAt?: number; __photoCardAt?: number };
+  const look = () => {
+    if (w.__splashAt === undefined && document.body?.textContent?.includes('Welcome to Velmora')) w.__splashAt = performance.now();
+    const photos = document.querySelectorAll<HTMLImageElement>('img[data-testid="member-photo-image"]');
+    for (const img of photos) {
+      // A directory card (it has the Call button) whose photo has arrived and decoded.
+      if (img.complete && img.naturalWidth > 0 && img.closest('[aria-label]') && document.querySelector('[aria-label="Call"]')) {
+        w.__photoCardAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+interface WireTally {
+  bytes: number;
+  requests: number;
+  /** Bytes per resource kind (Document, Script, Font, Image, Fetch...). */
+  byKind: Map<string, number>;
+  /** Requests answered from the browser's cache without going on the wire. */
+  fromCache: number;
+}
+
+interface ThrottledRun {
+  splashMs: number;
+  cold: WireTally;
+  coldCardMs: number;
+  warm: WireTally;
+  warmCardMs: number;
+}
+
+async function throttledRun(url: string): Promise<ThrottledRun> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(watchPhotoCard);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    let tally: WireTally | undefined;
+    const kinds = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (event) => kinds.set(event.requestId, event.type ?? 'Other'));
+    cdp.on('Network.requestServedFromCache', () => {
+      if (tally) tally.fromCache++;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!tally || event.encodedDataLength === 0) return;
+      const kind = kinds.get(event.requestId) ?? 'Other';
+      tally.bytes += event.encodedDataLength;
+      tally.requests++;
+      tally.byKind.set(kind, (tally.byKind.get(kind) ?? 0) + event.encodedDataLength);
+    });
+    const fresh = (): WireTally => ({ bytes: 0, requests: 0, byKind: new Map(), fromCache: 0 });
+    const photoCardAt = async () => {
+      await page.waitForFunction(() => (window as unknown as { __photoCardAt?: number }).__photoCardAt !== undefined, null, {
+        timeout: 120_000,
+        polling: 'raf',
+      });
+      return page.evaluate(() => (window as unknown as { __photoCardAt: number }).__photoCardAt);
+    };
+
+    const cold = (tally = fresh());
+    await page.goto(url);
+    await page.getByText('Find your perfect match').waitFor({ timeout: 60_000 });
+    const splashMs = await page.evaluate(() => (window as unknown as { __splashAt: number }).__splashAt);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email').fill(MEMBER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const coldCardMs = await photoCardAt();
+    tally = undefined;
+    // Let the rest of the first page's photos arrive, as a member would before closing the app.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+
+    const warm = (tally = fresh());
+    await page.goto(url);
+    const warmCardMs = await photoCardAt();
+    tally = undefined;
+    return { splashMs, cold, coldCardMs, warm, warmCardMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const kinds = (tally: WireTally) =>
+  [...tally.byKind]
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+    .join(', ');
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
 
@@ -135,6 +246,24 @@ async function main() {
     console.log('');
     console.log(`median page load to splash:      ${ms(splash)}, of which requests ${ms(splashRequests)}, the app's own ${ms(splashOwn)}`);
     console.log(`median Login tap to first card:  ${ms(card)}, of which requests ${ms(requests)}, the app's own ${ms(own)}`);
+
+    console.log('');
+    console.log(`Throttled: 1.6 Mbps down, 750 kbps up, 150 ms round trip; CPU ${CPU_SLOWDOWN}x slower; ${THROTTLED_RUNS} runs`);
+    const throttled: ThrottledRun[] = [];
+    for (let i = 0; i < THROTTLED_RUNS; i++) {
+      const run = await throttledRun(stack.url);
+      throttled.push(run);
+      console.log(
+        `  run ${i + 1}: page load to splash ${ms(run.splashMs)}; cold to first card with photo ${kb(run.cold.bytes)} in ${run.cold.requests} responses ` +
+          `(${kinds(run.cold)}); warm ${kb(run.warm.bytes)} in ${run.warm.requests} responses, ${run.warm.fromCache} from the cache (${kinds(run.warm)}), ` +
+          `card at ${ms(run.warmCardMs)}`,
+      );
+    }
+    const pickThrottled = (value: (run: ThrottledRun) => number) => median(throttled.map(value));
+    console.log('');
+    console.log(`median page load to splash (throttled): ${ms(pickThrottled((run) => run.splashMs))}`);
+    console.log(`median bytes to the first card, cold:   ${kb(pickThrottled((run) => run.cold.bytes))}`);
+    console.log(`median bytes to the first card, warm:   ${kb(pickThrottled((run) => run.warm.bytes))}`);
   } finally {
     await stack.close();
   }
