@@ -15,9 +15,10 @@
  * 150 ms round trip) with the CPU slowed 4x, each throttled run counts the bytes on the wire
  * (each finished response's encoded length, headers included) from the start of the navigation
  * until the first member card is drawn with its photo (the image loaded and decoded, not only in
- * the page): cold (a fresh browser: welcome, sign-in, first page), then warm (the same browser
- * opened again, the session kept, so it goes straight to the directory; what goes on the wire is
- * re-checks and the member data). Page load to splash is timed in the cold run.
+ * the page): cold (a fresh browser: welcome, sign-in, first page), then warm (the app closed and
+ * opened again in a new tab of the same browser, the session kept, so it goes straight to the
+ * directory; what goes on the wire is re-checks and the member data). Page load to splash is
+ * timed in the cold run.
  *
  * Figures, not a pass/fail test. Builds the web export first when it is missing or stale.
  * BENCH_RUNS sets the number of runs (5), BENCH_THROTTLED_RUNS those of the throttled runs (3).
@@ -154,52 +155,59 @@ async function throttledRun(url: string): Promise<ThrottledRun> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
-    await page.addInitScript(watchPhotoCard);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    let tally: WireTally | undefined;
-    const kinds = new Map<string, string>();
-    cdp.on('Network.requestWillBeSent', (event) => kinds.set(event.requestId, event.type ?? 'Other'));
-    cdp.on('Network.requestServedFromCache', () => {
-      if (tally) tally.fromCache++;
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (!tally || event.encodedDataLength === 0) return;
-      const kind = kinds.get(event.requestId) ?? 'Other';
-      tally.bytes += event.encodedDataLength;
-      tally.requests++;
-      tally.byKind.set(kind, (tally.byKind.get(kind) ?? 0) + event.encodedDataLength);
-    });
+    await context.addInitScript('window.__name = (f) => f');
+    await context.addInitScript(watchPhotoCard);
     const fresh = (): WireTally => ({ bytes: 0, requests: 0, byKind: new Map(), fromCache: 0 });
-    const photoCardAt = async () => {
-      await page.waitForFunction(() => (window as unknown as { __photoCardAt?: number }).__photoCardAt !== undefined, null, {
-        timeout: 120_000,
-        polling: 'raf',
+    /** A new tab on the slow connection, its responses counted into `tally` until the first card with its photo. */
+    const open = async (tally: WireTally) => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      let counting = true;
+      const kinds = new Map<string, string>();
+      cdp.on('Network.requestWillBeSent', (event) => kinds.set(event.requestId, event.type ?? 'Other'));
+      cdp.on('Network.requestServedFromCache', () => {
+        if (counting) tally.fromCache++;
       });
-      return page.evaluate(() => (window as unknown as { __photoCardAt: number }).__photoCardAt);
+      cdp.on('Network.loadingFinished', (event) => {
+        if (!counting || event.encodedDataLength === 0) return;
+        const kind = kinds.get(event.requestId) ?? 'Other';
+        tally.bytes += event.encodedDataLength;
+        tally.requests++;
+        tally.byKind.set(kind, (tally.byKind.get(kind) ?? 0) + event.encodedDataLength);
+      });
+      const photoCardAt = async () => {
+        await page.waitForFunction(() => (window as unknown as { __photoCardAt?: number }).__photoCardAt !== undefined, null, {
+          timeout: 120_000,
+          polling: 'raf',
+        });
+        counting = false;
+        return page.evaluate(() => (window as unknown as { __photoCardAt: number }).__photoCardAt);
+      };
+      return { page, photoCardAt };
     };
 
-    const cold = (tally = fresh());
-    await page.goto(url);
-    await page.getByText('Find your perfect match').waitFor({ timeout: 60_000 });
-    const splashMs = await page.evaluate(() => (window as unknown as { __splashAt: number }).__splashAt);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByLabel('Email').fill(MEMBER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    const coldCardMs = await photoCardAt();
-    tally = undefined;
-    // Let the rest of the first page's photos arrive, as a member would before closing the app.
-    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    const cold = fresh();
+    const first = await open(cold);
+    await first.page.goto(url);
+    await first.page.getByText('Find your perfect match').waitFor({ timeout: 60_000 });
+    const splashMs = await first.page.evaluate(() => (window as unknown as { __splashAt: number }).__splashAt);
+    await first.page.getByRole('button', { name: 'Login' }).click();
+    await first.page.getByLabel('Email').fill(MEMBER);
+    await first.page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await first.page.getByRole('button', { name: 'Login' }).click();
+    const coldCardMs = await first.photoCardAt();
+    // Let the rest of the first page's photos arrive, as they would before the member closes the app.
+    await first.page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    await first.page.close();
 
-    const warm = (tally = fresh());
-    await page.goto(url);
-    const warmCardMs = await photoCardAt();
-    tally = undefined;
+    // The app opened again in the same browser: its files and photos are in the browser's cache.
+    const warm = fresh();
+    const second = await open(warm);
+    await second.page.goto(url);
+    const warmCardMs = await second.photoCardAt();
     return { splashMs, cold, coldCardMs, warm, warmCardMs };
   } finally {
     await browser.close();
