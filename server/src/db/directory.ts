@@ -161,8 +161,16 @@ function installChangeLog(db: Db): void {
   `);
 }
 
-/** True when a member with these values is in the list of `filters` (the SQL of filterClause, in code). */
+/** The filters inList knows how to judge. */
+const JUDGED_FILTERS = new Set<string>([...EQUALITY.map(([key]) => key), 'minAge', 'maxAge']);
+
+/**
+ * True when a member with these values is in the list of `filters` (the SQL of filterClause, in
+ * code). A filter it does not know counts as matching, so such a list forgets too much, never too
+ * little.
+ */
 function inList(values: ListedValues, filters: DirectoryFilters): boolean {
+  if (Object.entries(filters).some(([key, value]) => value !== undefined && !JUDGED_FILTERS.has(key))) return true;
   for (const [key, column] of EQUALITY) {
     const wanted = filters[key];
     if (wanted !== undefined && values[column as keyof ListedValues] !== wanted) return false;
