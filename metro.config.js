@@ -5,7 +5,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
-const { glyphSubsetResolver } = require('./scripts/iconSubset');
+const { fontSubsetResolver, glyphSubsetResolver } = require('./scripts/iconSubset');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,10 +18,12 @@ const key = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) })];
 
-// The icon fonts' glyph maps carry only the names the app and its controls use.
+// The icon fonts' glyph maps carry only the names the app and its controls use, and the fonts
+// shipped are the cut ones in assets/fonts/ (npm run fonts:subset).
 const resolveGlyphMap = glyphSubsetResolver(path.join(__dirname, 'node_modules', '.cache', 'velmora-glyphs'), __dirname);
+const resolveFont = fontSubsetResolver(__dirname);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  resolveGlyphMap((upstreamResolve ?? context.resolveRequest)(context, moduleName, platform));
+  resolveFont(resolveGlyphMap((upstreamResolve ?? context.resolveRequest)(context, moduleName, platform)));
 
 module.exports = config;

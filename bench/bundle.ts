@@ -8,13 +8,18 @@
  * adds to the blank app on its own. Last, the ten largest packages of the app's Android
  * JavaScript, attributed through its source map.
  *
+ * For the browser export, its files by kind, as exported and as the reference service sends them
+ * (brotli at the service's quality for the types it compresses, pictures as they are).
+ *
  * Figures, not a pass/fail test. BENCH_CLEAR=1 starts every export from an empty Metro cache.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import { exportApp, ROOT } from '../scripts/exportApp';
+import { COMPRESS_THRESHOLD, COMPRESSIBLE } from '../server/src/webApp';
 
 const PROBES = join(ROOT, 'bench-results');
 const BLANK = join(PROBES, 'blank-app');
@@ -236,6 +241,36 @@ export function bytesByPackage(bundle: string, map: SourceMap): Map<string, numb
   return totals;
 }
 
+/** The content type the service sends a file of the export with, by its extension. */
+const TYPES: Record<string, string> = {
+  '.js': 'application/javascript',
+  '.html': 'text/html',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/vnd.microsoft.icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+/** Bytes of a web export per kind of file: as exported, and on the wire from the reference service. */
+export function webWireBytes(out: string): Map<string, { files: number; raw: number; wire: number }> {
+  const kinds = new Map<string, { files: number; raw: number; wire: number }>();
+  for (const file of filesUnder(out)) {
+    const ext = extname(file);
+    if (ext === '.map' || file.endsWith('build-settings.json')) continue;
+    const bytes = readFileSync(file);
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const wire =
+      COMPRESSIBLE.test(type) && bytes.length >= COMPRESS_THRESHOLD
+        ? brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length
+        : bytes.length;
+    const kind = ext === '.js' ? 'JavaScript' : ext === '.ttf' ? 'fonts' : ext === '.png' || ext === '.jpg' ? 'pictures' : 'other';
+    const total = kinds.get(kind) ?? { files: 0, raw: 0, wire: 0 };
+    kinds.set(kind, { files: total.files + 1, raw: total.raw + bytes.length, wire: total.wire + wire });
+  }
+  return kinds;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
 
 function main(): void {
@@ -272,6 +307,11 @@ function main(): void {
       const app = figures[`app-${platform}`];
       const blank = figures[`blank-${platform}`];
       console.log(`${label}: app ${app.toLocaleString('en-US')} bytes, blank app ${blank.toLocaleString('en-US')} bytes, ratio ${(app / blank).toFixed(2)}`);
+    }
+
+    console.log(`\nThe app's browser export by kind (as exported -> as the reference service sends it):`);
+    for (const [kind, total] of webWireBytes(join(dir, 'app-web'))) {
+      console.log(`  ${kind.padEnd(12)} ${String(total.files).padStart(3)} files ${kb(total.raw)} -> ${kb(total.wire)}`);
     }
 
     const blank = figures['blank-android'];

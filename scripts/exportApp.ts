@@ -47,7 +47,7 @@ export function sameSettings(a: BuildSettings, b: BuildSettings): boolean {
 }
 
 /** What an export is built from: a change to any of these, tests aside, makes an export stale. */
-const EXPORT_SOURCES = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'scripts/exportApp.ts'];
+const EXPORT_SOURCES = ['App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src', 'assets', 'public', 'scripts/exportApp.ts'];
 
 function newestChange(path: string): number {
   const stats = statSync(path);

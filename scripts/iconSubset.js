@@ -4,6 +4,11 @@
 // names a glyph. A name built at run time from pieces is not found this way; write icon names
 // as whole literals. The subset is worked out when Metro starts: a dev server picks up a new icon
 // name after a restart.
+//
+// The fonts themselves are cut the same way, ahead of time: `npm run fonts:subset` writes the
+// icon fonts with the glyphs of those names, and Montserrat with the Latin characters, under
+// assets/fonts/ (committed), and Metro hands those files out wherever a package asks for the whole
+// font. A test checks that every name in use has its glyph in the cut font.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -15,7 +20,7 @@ function sourceFiles(dir) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(full);
+    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === '__tests__' ? [] : sourceFiles(full);
     return /\.(tsx?|jsx?)$/.test(entry.name) ? [full] : [];
   });
 }
@@ -68,4 +73,87 @@ function glyphSubsetResolver(cacheDir, root) {
   };
 }
 
-module.exports = { glyphSubsetResolver, literalsIn, scannedFiles, subsetOf };
+/** The fonts shipped cut down: the package's file (by the end of its path) -> the cut file in the project. */
+const FONT_SUBSETS = [
+  {
+    source: 'vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+    target: 'assets/fonts/icons/MaterialIcons.ttf',
+    glyphMap: 'MaterialIcons.json',
+  },
+  {
+    source: 'vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+    target: 'assets/fonts/icons/MaterialCommunityIcons.ttf',
+    glyphMap: 'MaterialCommunityIcons.json',
+  },
+  { source: 'montserrat/400Regular/Montserrat_400Regular.ttf', target: 'assets/fonts/Montserrat_400Regular.ttf' },
+  { source: 'montserrat/700Bold/Montserrat_700Bold.ttf', target: 'assets/fonts/Montserrat_700Bold.ttf' },
+];
+
+/** The glyph map of an icon set as the app sees it: name -> code point, only the names in use. */
+function usedGlyphs(root, glyphMapFile) {
+  const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] }));
+  const full = path.join(vectorIcons, 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps', glyphMapFile);
+  return subsetOf(JSON.parse(fs.readFileSync(full, 'utf8')), literalsIn(scannedFiles(root)));
+}
+
+/** A Metro resolver step that sends a request for a whole font to its cut file. */
+function fontSubsetResolver(root) {
+  return function resolveFont(resolution) {
+    if (resolution.type !== 'assetFiles' || resolution.filePaths.length === 0) return resolution;
+    const file = resolution.filePaths[0].split(path.sep).join('/');
+    const subset = FONT_SUBSETS.find((entry) => file.endsWith(`/${entry.source}`));
+    return subset === undefined ? resolution : { type: 'assetFiles', filePaths: [path.join(root, subset.target)] };
+  };
+}
+
+/**
+ * The Unicode code points a TrueType font maps to a glyph, read from its character map (the
+ * format 4 and format 12 subtables, which every font here carries).
+ */
+function fontCodePoints(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tables = view.getUint16(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + i * 16;
+    if (String.fromCharCode(...bytes.subarray(record, record + 4)) === 'cmap') cmap = view.getUint32(record + 8);
+  }
+  if (cmap < 0) throw new Error('The font has no character map.');
+  const points = new Set();
+  const subtables = view.getUint16(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const at = cmap + view.getUint32(cmap + 4 + i * 8 + 4);
+    const format = view.getUint16(at);
+    if (format === 4) {
+      const segments = view.getUint16(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const offsets = deltas + segments * 2;
+      for (let s = 0; s < segments; s++) {
+        const end = view.getUint16(ends + s * 2);
+        const start = view.getUint16(starts + s * 2);
+        const delta = view.getInt16(deltas + s * 2);
+        const rangeOffset = view.getUint16(offsets + s * 2);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          const glyph =
+            rangeOffset === 0
+              ? (c + delta) & 0xffff
+              : view.getUint16(offsets + s * 2 + rangeOffset + (c - start) * 2);
+          if (glyph !== 0) points.add(c);
+        }
+      }
+    } else if (format === 12) {
+      const groups = view.getUint32(at + 12);
+      for (let g = 0; g < groups; g++) {
+        const group = at + 16 + g * 12;
+        const first = view.getUint32(group);
+        const last = view.getUint32(group + 4);
+        for (let c = first; c <= last; c++) points.add(c);
+      }
+    }
+  }
+  return points;
+}
+
+module.exports = { FONT_SUBSETS, fontCodePoints, fontSubsetResolver, glyphSubsetResolver, literalsIn, scannedFiles, subsetOf, usedGlyphs };

@@ -4,7 +4,11 @@
  *
  * The deep page is the last full page of each list (so it has rows), reached the way the client
  * reaches it: right after the page before it was served ("warm"). The same page asked for out of
- * the blue ("cold", nothing served before it) is shown beside it.
+ * the blue ("cold", nothing served before it) is shown beside it, and the deep page once more
+ * after the page before it was served and then 100 profile saves of other members (each
+ * rewriting the list columns with the values they had, as the editor does, and a new "about me")
+ * and 10 registrations went through the service ("after writes"): warm again if the writes kept
+ * the remembered positions they cannot have moved.
  *
  *   npx tsx server/bench/paging.ts [members=100000]
  */
@@ -12,7 +16,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { listLength, pageIdsQuery, type DirectoryFilters } from '../src/db/directory';
+import { forgetPositions, listLength, pageIdsQuery, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
+import { issueSession } from '../src/sessions';
 
 const members = Number(process.argv[2] ?? 100_000);
 const PAGE = 10;
@@ -27,6 +32,7 @@ async function main(): Promise<void> {
     seedMembers: members,
     demoPassword: 'bench',
     photoDir: path.join(dir, 'photos'),
+    registerRateLimit: 10_000,
   });
   const { db } = app.velmora;
   console.log(`seeded ${members} members (+2 demo) and started in ${((performance.now() - started) / 1000).toFixed(1)} s`);
@@ -69,19 +75,89 @@ async function main(): Promise<void> {
     }
     return { ms: total / RUNS, count };
   };
-  /** Forgets every remembered list position: a row changes and changes back. */
-  const forget = () => {
-    db.prepare('UPDATE members SET city = city WHERE id = ?').run(ASKING);
+  /** Forgets every remembered list position. */
+  const forget = () => forgetPositions(db);
+
+  /** Members spread over the whole id range, each with a session, whose profiles the writes save. */
+  const savers = Array.from({ length: 100 }, (_, i) => 3 + Math.floor((i * members) / 100)).map((id) => ({
+    id,
+    headers: { authorization: `Bearer ${issueSession(db, id)}` },
+  }));
+  let registered = 0;
+  let saved = 0;
+  /** 100 profile saves that leave every list column as it was, and 10 registrations. */
+  const writes = async () => {
+    for (const saver of savers) {
+      const row = db.prepare('SELECT * FROM members WHERE id = ?').get(saver.id) as Record<string, string | number | null>;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/updateProfile.php/api/update',
+        headers: saver.headers,
+        payload: {
+          uid: String(row.id),
+          matrimonial_profile: row.matrimonial_profile,
+          name: row.name ?? '',
+          age: row.age === null ? '' : String(row.age),
+          gender: row.gender,
+          country: row.country,
+          state: row.state,
+          city: row.city,
+          religion: row.religion,
+          cast: row.caste,
+          marital_status: row.marital_status,
+          Height: row.height_json === null ? null : (JSON.parse(String(row.height_json)) as unknown),
+          family: row.family,
+          disability: row.disability,
+          income: row.income,
+          mother_tongue: row.mother_tongue,
+          profile: `About me, as saved for the ${++saved}th time.`,
+          education: row.education,
+          profession: row.profession,
+          fb: row.fb ?? '',
+          insta: row.insta ?? '',
+          linkedin: row.linkedin ?? '',
+        },
+      });
+      if (res.statusCode !== 200) throw new Error(`profile save: ${res.statusCode} ${res.body}`);
+    }
+    for (let i = 0; i < 10; i++) {
+      const n = ++registered;
+      const q = new URLSearchParams({
+        name: `Bench Member ${n}`,
+        mob: String(9_100_000_000 + n),
+        email: `bench.${n}@velmora.test`,
+        password: 'bench-password-1',
+        religion: 'Hindu',
+        caste: 'Brahmin',
+        income: '2 - 5 Lacs',
+      });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/register.php/api/register?${q.toString()}`,
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+      });
+      if (res.statusCode !== 200) throw new Error(`registration: ${res.statusCode} ${res.body}`);
+    }
   };
 
   console.log(`page size ${PAGE}, mean of ${RUNS} requests; deep page = the last full page of each list`);
   const ratios: number[] = [];
+  const afterWritesRatios: number[] = [];
   for (const [label, filterQuery, filters] of cases) {
     const listed = listLength(db, filters) - 1; // without the asking member (at most one less)
     const deepStart = Math.max(0, (Math.floor(listed / PAGE) - 1) * PAGE);
     const first = await time(listing(0, filterQuery));
     const warm = await time(listing(deepStart, filterQuery), () => get(listing(deepStart - PAGE, filterQuery)));
     const cold = await time(listing(deepStart, filterQuery), forget);
+    // The page before, then the writes, then the deep page: its position is still remembered
+    // unless the writes forgot it (a cold read does not remember where it started, so every
+    // timed read after a forgetting write would be cold).
+    await get(listing(deepStart - PAGE, filterQuery));
+    const writesStarted = performance.now();
+    await writes();
+    const writesMs = performance.now() - writesStarted;
+    const kept = rememberedStarts(db, filters).includes(deepStart);
+    const afterWrites = await time(listing(deepStart, filterQuery));
     const plan = (['same age', 'older'] as const)
       .map((part) => {
         const { sql, params } = pageIdsQuery(filters, { start: deepStart, limit: PAGE }, { after: { age_key: 30, id: 1 }, part });
@@ -89,13 +165,16 @@ async function main(): Promise<void> {
       })
       .join(' ; ');
     ratios.push(warm.ms / first.ms);
+    afterWritesRatios.push(afterWrites.ms / first.ms);
     console.log(
       `${label.padEnd(24)} ${String(listed).padStart(6)} listed   page 1: ${first.ms.toFixed(3)} ms (${first.count})   ` +
         `page ${deepStart / PAGE + 1} warm: ${warm.ms.toFixed(3)} ms (${warm.count}), ratio ${(warm.ms / first.ms).toFixed(2)}   ` +
-        `cold: ${cold.ms.toFixed(3)} ms, ratio ${(cold.ms / first.ms).toFixed(2)}   seek plan: ${plan}`,
+        `cold: ${cold.ms.toFixed(3)} ms, ratio ${(cold.ms / first.ms).toFixed(2)}   ` +
+        `after writes (${(writesMs / 1000).toFixed(1)} s of them; position ${kept ? 'kept' : 'forgotten'}): ${afterWrites.ms.toFixed(3)} ms, ratio ${(afterWrites.ms / first.ms).toFixed(2)}   seek plan: ${plan}`,
     );
   }
   console.log(`largest warm deep page / page 1: ${Math.max(...ratios).toFixed(2)}`);
+  console.log(`largest deep page after 100 profile saves and 10 registrations / page 1: ${Math.max(...afterWritesRatios).toFixed(2)}`);
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installAccessControl } from './auth';
 import { FEATURES_HEADER } from './features';
@@ -20,7 +19,6 @@ import {
   isWellFormedQuery,
   parseFormText,
   pathOf,
-  sendNoSuchPath,
   sendPage,
 } from './http';
 import { createLimits, type LimitSettings } from './limits';
@@ -40,6 +38,7 @@ import { registerResetRoutes } from './routes/reset';
 import { registerSafetyRoutes } from './routes/safety';
 import { registerWishlistRoutes } from './routes/wishlist';
 import { seedIfEmpty } from './seed';
+import { installCompression, installWebApp } from './webApp';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -261,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installBodyParsers(app);
     installAccessControl(app);
     if (options.corsOrigins && options.corsOrigins.length > 0) installCors(app, options.corsOrigins);
+    await installCompression(app);
 
     await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT, parser: parseFormText });
     await app.register(multipart, {
@@ -417,31 +417,5 @@ function installCors(app: FastifyInstance, origins: string[]): void {
         .header('Access-Control-Max-Age', '600')
         .send();
     }
-  });
-}
-
-/** Serves the web export at "/"; page paths the app routes itself get its index.html. */
-async function installWebApp(app: FastifyInstance, webDir: string | undefined): Promise<void> {
-  if (webDir === undefined) {
-    app.setNotFoundHandler(sendNoSuchPath);
-    return;
-  }
-  const root = path.resolve(webDir);
-  if (!fs.existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`The web app folder ${root} has no index.html (export the web app first).`);
-  }
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = pathOf(request.url);
-    const pagePath =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') &&
-      !pathname.startsWith('/velmora-admin/') &&
-      path.extname(pathname) === '';
-    if (!pagePath) {
-      sendNoSuchPath(request, reply);
-      return;
-    }
-    reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
 }

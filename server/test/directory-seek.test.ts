@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { directoryPageIds, type DirectoryFilters } from '../src/db/directory';
+import { directoryPageIds, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
 import { DEMO_MEMBER_ID } from '../src/seed';
-import { as, query, startApp, type TestApp } from './helpers';
+import { QUERY_COMMAND, as, query, startApp, type TestApp } from './helpers';
 
 const FILTERS: [string, DirectoryFilters, Record<string, string | number>][] = [
   ['no filter', {}, {}],
@@ -66,5 +66,148 @@ describe('deep directory pages', () => {
     db().prepare('UPDATE members SET age = 18, age_key = 18 WHERE id = ?').run(mover);
     const third = await list({ uid: DEMO_MEMBER_ID, start: 20, limit: 10, ...filters });
     assert.deepEqual(third, directoryPageIds(db(), DEMO_MEMBER_ID, { minAge: 18, maxAge: 60 }, { start: 20, limit: 10 }, false));
+  });
+});
+
+describe('remembered positions after writes to members', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ seedMembers: 300 });
+  });
+  after(async () => t.close());
+
+  const db = () => t.app.velmora.db;
+  const LISTS: [string, DirectoryFilters][] = [
+    ['no filter', {}],
+    ['age 18-60', { minAge: 18, maxAge: 60 }],
+    ['Female, 25-35', { gender: 'Female', minAge: 25, maxAge: 35 }],
+    ['Male', { gender: 'Male' }],
+  ];
+  const LIMIT = 10;
+  /** Pages every list through to its end, remembering where each page ended. */
+  const pageAll = () => {
+    const pages = new Map<string, number[][]>();
+    for (const [label, filters] of LISTS) {
+      const list: number[][] = [];
+      for (let start = 0; ; start += LIMIT) {
+        list.push(directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: LIMIT }));
+        if (list[list.length - 1].length < LIMIT) break;
+      }
+      pages.set(label, list);
+    }
+    return pages;
+  };
+  const remembered = () => new Map(LISTS.map(([label, filters]) => [label, rememberedStarts(db(), filters)]));
+  /** Each list's pages read with the positions remembered now, against the same pages read by skipping. */
+  const assertPagesRight = () => {
+    for (const [label, filters] of LISTS) {
+      for (let start = 0; ; start += LIMIT) {
+        const seek = directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: LIMIT });
+        assert.deepEqual(seek, directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: LIMIT }, false), `${label}, start ${start}`);
+        if (seek.length < LIMIT) break;
+      }
+    }
+  };
+  const member = (where: string) => db().prepare(`SELECT * FROM members WHERE ${where} ORDER BY age_key, id LIMIT 1`).get() as Record<string, unknown>;
+  /** The profile save the editor sends, built from the member's stored values, with `changes` on top. */
+  const saveProfile = async (row: Record<string, unknown>, changes: Record<string, unknown> = {}) => {
+    const body = {
+      uid: String(row.id),
+      matrimonial_profile: row.matrimonial_profile,
+      name: row.name ?? '',
+      age: row.age === null ? '' : String(row.age),
+      gender: row.gender,
+      country: row.country,
+      state: row.state,
+      city: row.city,
+      religion: row.religion,
+      cast: row.caste,
+      marital_status: row.marital_status,
+      Height: row.height_json === null ? null : JSON.parse(String(row.height_json)),
+      family: row.family,
+      disability: row.disability,
+      income: row.income,
+      mother_tongue: row.mother_tongue,
+      profile: row.profile ?? '',
+      education: row.education,
+      profession: row.profession,
+      fb: row.fb ?? '',
+      insta: row.insta ?? '',
+      linkedin: row.linkedin ?? '',
+      ...changes,
+    };
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/updateProfile.php/api/update',
+      payload: body,
+      headers: await as(t.app, Number(row.id)),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+  };
+
+  test('a save of the same values, or of columns no list reads, keeps every remembered position', async () => {
+    pageAll();
+    const before = remembered();
+    for (const [label, starts] of before) assert.ok(starts.length > 3, `${label}: positions remembered`);
+    const inMiddle = member("gender = 'Female' AND age_key BETWEEN 28 AND 32");
+    await saveProfile(inMiddle);
+    await saveProfile(inMiddle, { profile: 'Fond of long walks and longer books.', income: '10 - 20 Lacs' });
+    assert.deepEqual(remembered(), before);
+    assertPagesRight();
+  });
+
+  test('a registration keeps the positions in front of the new member: all of them, since it joins at the end', async () => {
+    pageAll();
+    const before = remembered();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/register.php/api/register?${query({ name: 'New Member', mob: '9000000123', email: 'new.member@velmora.test', password: 'a-long-password-1', religion: 'Hindu', caste: 'Brahmin', income: '2 - 5 Lacs' })}`,
+      headers: QUERY_COMMAND,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(remembered(), before);
+    assertPagesRight();
+  });
+
+  test('a changed value forgets the positions at or after the member, in the lists it left or joined, and the pages stay right', async () => {
+    pageAll();
+    const before = remembered();
+    // A woman of 30 turns 34: she moves within "Female, 25-35" and the age lists, not within
+    // "Male". Positions in front of age 30 stay; those from her old place on go.
+    const mover = member("gender = 'Female' AND age_key = 30");
+    await saveProfile(mover, { age: '34' });
+    const after = remembered();
+    assert.deepEqual(after.get('Male'), before.get('Male'), 'a list she is not in keeps everything');
+    for (const label of ['no filter', 'age 18-60', 'Female, 25-35']) {
+      const kept = after.get(label) as number[];
+      const had = before.get(label) as number[];
+      assert.ok(kept.length > 0 && kept.length < had.length, `${label}: ${kept.length} of ${had.length} kept`);
+      assert.ok(kept.every((start) => had.includes(start)));
+    }
+    assertPagesRight();
+
+    // She becomes a man of 34: she leaves the women's list and joins the men's.
+    pageAll();
+    const beforeSwitch = remembered();
+    await saveProfile(member(`id = ${Number(mover.id)}`), { gender: 'Male' });
+    const afterSwitch = remembered();
+    assert.ok((afterSwitch.get('Male') as number[]).length < (beforeSwitch.get('Male') as number[]).length, 'the list she joined');
+    assert.deepEqual(afterSwitch.get('no filter'), beforeSwitch.get('no filter'), 'her place in the whole list did not move');
+    assertPagesRight();
+
+    // A member removed, and a change rolled back: the pages stay right either way.
+    pageAll();
+    db().prepare('DELETE FROM members WHERE id = ?').run(Number(member("gender = 'Male' AND age_key = 25").id));
+    const younger = Number(member("gender = 'Female' AND age_key = 33").id);
+    assert.throws(
+      () =>
+        db().transaction(() => {
+          db().prepare('UPDATE members SET age = 19, age_key = 19 WHERE id = ?').run(younger);
+          assertPagesRight();
+          throw new Error('roll back');
+        })(),
+      /roll back/,
+    );
+    assertPagesRight();
   });
 });

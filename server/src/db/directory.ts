@@ -105,56 +105,155 @@ const before = (a: ListPosition, b: ListPosition) => a.age_key < b.age_key || (a
 const MAX_FILTER_SETS = 64;
 const MAX_POSITIONS_PER_FILTER = 10_000;
 
+/** A filter set's remembered positions, with the filters they were read under. */
+interface RememberedList {
+  filters: DirectoryFilters;
+  /** Full-list position -> the entry just before it. */
+  positions: Map<number, ListPosition>;
+}
+
 interface PagingMemory {
-  /** The list version the positions belong to (see listVersion). */
-  version: number;
-  /** Per filter set: full-list position -> the entry just before it. */
-  positions: Map<string, Map<number, ListPosition>>;
+  /** Per filter set (see filterKey). */
+  lists: Map<string, RememberedList>;
 }
 
 const memories = new WeakMap<Db, PagingMemory>();
 
+/** The member columns a list filters or sorts on: a change to any other column moves no entry. */
+const LIST_COLUMNS = ['id', 'age_key', 'gender', 'city', 'religion', 'caste', 'profession', 'country'] as const;
+
+/** A member's values in the list columns, before or after a change. */
+type ListedValues = Record<(typeof LIST_COLUMNS)[number], unknown>;
+
+/** More changes than this between two reads, and every remembered position is forgotten at once. */
+const MAX_LOGGED_CHANGES = 1000;
+
 /**
- * A counter that moves on every change to the members table that could move entries in a list:
- * a member added or removed, or a change to a column the lists filter or sort on. Kept by
- * temporary triggers of this connection.
+ * A log of the changes to the members table that can move entries in a list, kept by temporary
+ * triggers of this connection: each added or removed member, and each update whose old and new
+ * values differ in a list column, with those values before and after (an update that writes the
+ * same values, or changes only other columns, is not logged). The log is read and emptied by the
+ * next directory read, inside the same transaction as the writes it records, so a rolled-back
+ * write takes its entry with it. Past MAX_LOGGED_CHANGES only the count goes on.
  */
-function listVersion(db: Db): number {
-  if (!memories.has(db)) {
-    db.exec(`
-      CREATE TEMP TABLE IF NOT EXISTS directory_list_version (n INTEGER NOT NULL);
-      INSERT INTO directory_list_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM directory_list_version);
+function installChangeLog(db: Db): void {
+  const columns = LIST_COLUMNS.join(', ');
+  const values = (row: 'old' | 'new') => LIST_COLUMNS.map((column) => `${row}.${column}`).join(', ');
+  const nulls = LIST_COLUMNS.map(() => 'NULL').join(', ');
+  const log = (oldValues: string, newValues: string) => `
+      UPDATE directory_list_log_count SET n = n + 1;
+      INSERT INTO directory_list_log (${LIST_COLUMNS.map((c) => `old_${c}`).join(', ')}, ${LIST_COLUMNS.map((c) => `new_${c}`).join(', ')})
+        SELECT ${oldValues}, ${newValues} WHERE (SELECT n FROM directory_list_log_count) <= ${MAX_LOGGED_CHANGES};`;
+  const changed = LIST_COLUMNS.map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
+  db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS directory_list_log_count (n INTEGER NOT NULL);
+      INSERT INTO directory_list_log_count SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM directory_list_log_count);
+      CREATE TEMP TABLE IF NOT EXISTS directory_list_log (
+        ${LIST_COLUMNS.map((c) => `old_${c}`).join(', ')}, ${LIST_COLUMNS.map((c) => `new_${c}`).join(', ')}
+      );
       CREATE TEMP TRIGGER IF NOT EXISTS directory_list_insert AFTER INSERT ON main.members
-        BEGIN UPDATE directory_list_version SET n = n + 1; END;
+        BEGIN ${log(nulls, values('new'))} END;
       CREATE TEMP TRIGGER IF NOT EXISTS directory_list_delete AFTER DELETE ON main.members
-        BEGIN UPDATE directory_list_version SET n = n + 1; END;
-      CREATE TEMP TRIGGER IF NOT EXISTS directory_list_update
-        AFTER UPDATE OF id, age_key, gender, city, religion, caste, profession, country ON main.members
-        BEGIN UPDATE directory_list_version SET n = n + 1; END;
-    `);
-    memories.set(db, { version: -1, positions: new Map() });
-  }
-  return (statement(db, 'SELECT n FROM temp.directory_list_version').get() as { n: number }).n;
+        BEGIN ${log(values('old'), nulls)} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_list_update AFTER UPDATE OF ${columns} ON main.members
+        WHEN ${changed}
+        BEGIN ${log(values('old'), values('new'))} END;
+  `);
 }
+
+/** The filters inList knows how to judge. */
+const JUDGED_FILTERS = new Set<string>([...EQUALITY.map(([key]) => key), 'minAge', 'maxAge']);
+
+/**
+ * True when a member with these values is in the list of `filters` (the SQL of filterClause, in
+ * code). A filter it does not know counts as matching, so such a list forgets too much, never too
+ * little.
+ */
+function inList(values: ListedValues, filters: DirectoryFilters): boolean {
+  if (Object.entries(filters).some(([key, value]) => value !== undefined && !JUDGED_FILTERS.has(key))) return true;
+  for (const [key, column] of EQUALITY) {
+    const wanted = filters[key];
+    if (wanted !== undefined && values[column as keyof ListedValues] !== wanted) return false;
+  }
+  const ageKey = Number(values.age_key);
+  if (filters.minAge !== undefined && !(ageKey >= filters.minAge && ageKey <= (filters.maxAge ?? 200))) return false;
+  if (filters.maxAge !== undefined && !(ageKey <= filters.maxAge)) return false;
+  return true;
+}
+
+/**
+ * Forgets what one logged change can have moved: in each list the member was or is in, every
+ * position whose entry comes at or after the member's old or new place. Positions in front of
+ * both still have the same entry before them; lists the member was never in, or stayed in at
+ * the same place, are untouched.
+ */
+function forgetChange(memory: PagingMemory, oldValues: ListedValues | undefined, newValues: ListedValues | undefined): void {
+  for (const list of memory.lists.values()) {
+    const places = [oldValues, newValues].filter(
+      (values): values is ListedValues => values !== undefined && inList(values, list.filters),
+    );
+    if (places.length === 0) continue;
+    const [a, b] = places.map((values) => ({ age_key: Number(values.age_key), id: Number(values.id) }));
+    // In the list before and after, at the same place: nothing in it moved.
+    if (b !== undefined && a.age_key === b.age_key && a.id === b.id) continue;
+    const first = b !== undefined && before(b, a) ? b : a;
+    for (const [position, entry] of list.positions) {
+      if (!before(entry, first)) list.positions.delete(position);
+    }
+  }
+}
+
+/** The paging memory of a connection, with every change logged since the last read applied. */
+function currentMemory(db: Db): PagingMemory {
+  let memory = memories.get(db);
+  if (memory === undefined) {
+    installChangeLog(db);
+    memory = { lists: new Map() };
+    memories.set(db, memory);
+  }
+  const logged = (statement(db, 'SELECT n FROM temp.directory_list_log_count').get() as { n: number }).n;
+  if (logged === 0) return memory;
+  if (logged > MAX_LOGGED_CHANGES) {
+    memory.lists.clear();
+  } else {
+    const split = (row: Record<string, unknown>, prefix: 'old_' | 'new_') =>
+      row[`${prefix}id`] === null ? undefined : (Object.fromEntries(LIST_COLUMNS.map((c) => [c, row[`${prefix}${c}`]])) as ListedValues);
+    for (const row of statement(db, 'SELECT * FROM temp.directory_list_log').all() as Record<string, unknown>[]) {
+      forgetChange(memory, split(row, 'old_'), split(row, 'new_'));
+    }
+  }
+  statement(db, 'DELETE FROM temp.directory_list_log').run();
+  statement(db, 'UPDATE temp.directory_list_log_count SET n = 0').run();
+  return memory;
+}
+
+const filterKey = (filters: DirectoryFilters) =>
+  JSON.stringify([...EQUALITY.map(([name]) => filters[name] ?? null), filters.minAge ?? null, filters.maxAge ?? null]);
 
 /** The positions remembered for a filter set, current for the list as it is now. */
 function positionsFor(db: Db, filters: DirectoryFilters): Map<number, ListPosition> {
-  const version = listVersion(db);
-  const memory = memories.get(db) as PagingMemory;
-  if (memory.version !== version) {
-    memory.version = version;
-    memory.positions.clear();
-  }
-  const key = JSON.stringify([...EQUALITY.map(([name]) => filters[name] ?? null), filters.minAge ?? null, filters.maxAge ?? null]);
-  let positions = memory.positions.get(key);
-  if (positions === undefined) {
-    if (memory.positions.size >= MAX_FILTER_SETS) memory.positions.delete(memory.positions.keys().next().value as string);
-    positions = new Map();
+  const memory = currentMemory(db);
+  const key = filterKey(filters);
+  let list = memory.lists.get(key);
+  if (list === undefined) {
+    if (memory.lists.size >= MAX_FILTER_SETS) memory.lists.delete(memory.lists.keys().next().value as string);
+    list = { filters: { ...filters }, positions: new Map() };
   } else {
-    memory.positions.delete(key); // re-inserted below: the oldest-used filter set goes first
+    memory.lists.delete(key); // re-inserted below: the oldest-used filter set goes first
   }
-  memory.positions.set(key, positions);
-  return positions;
+  memory.lists.set(key, list);
+  return list.positions;
+}
+
+/** The list positions a filter set has remembered now, in order (for checks and measurements). */
+export function rememberedStarts(db: Db, filters: DirectoryFilters): number[] {
+  const list = currentMemory(db).lists.get(filterKey(filters));
+  return list === undefined ? [] : [...list.positions.keys()].sort((a, b) => a - b);
+}
+
+/** Forgets every remembered position of a connection (for measurements of cold reads). */
+export function forgetPositions(db: Db): void {
+  currentMemory(db).lists.clear();
 }
 
 /**
