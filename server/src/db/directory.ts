@@ -115,6 +115,11 @@ interface RememberedList {
 interface PagingMemory {
   /** Per filter set (see filterKey). */
   lists: Map<string, RememberedList>;
+  /**
+   * Per filter set, asking member and visible position: the hidden entries in front of it (see
+   * directoryPageIds). Only a first guess, checked on every read; dropped with any logged change.
+   */
+  shifts: Map<string, number>;
 }
 
 const memories = new WeakMap<Db, PagingMemory>();
@@ -208,11 +213,12 @@ function currentMemory(db: Db): PagingMemory {
   let memory = memories.get(db);
   if (memory === undefined) {
     installChangeLog(db);
-    memory = { lists: new Map() };
+    memory = { lists: new Map(), shifts: new Map() };
     memories.set(db, memory);
   }
   const logged = (statement(db, 'SELECT n FROM temp.directory_list_log_count').get() as { n: number }).n;
   if (logged === 0) return memory;
+  memory.shifts.clear();
   if (logged > MAX_LOGGED_CHANGES) {
     memory.lists.clear();
   } else {
@@ -253,7 +259,9 @@ export function rememberedStarts(db: Db, filters: DirectoryFilters): number[] {
 
 /** Forgets every remembered position of a connection (for measurements of cold reads). */
 export function forgetPositions(db: Db): void {
-  currentMemory(db).lists.clear();
+  const memory = currentMemory(db);
+  memory.lists.clear();
+  memory.shifts.clear();
 }
 
 /**
@@ -310,18 +318,11 @@ function hiddenEntries(db: Db, askingId: number, filters: DirectoryFilters): Lis
   ).all(askingId, askingId, askingId, ...params) as ListPosition[];
 }
 
-/** Per filter set and asking member: visible list position -> hidden entries in front of it. */
+/** Remembered shifts per connection (see PagingMemory.shifts); the oldest go first. */
 const MAX_SHIFTS = 10_000;
-const shiftMemory = new WeakMap<Db, { version: number; shifts: Map<string, number> }>();
 
 function shiftsFor(db: Db): Map<string, number> {
-  const version = listVersion(db);
-  let memory = shiftMemory.get(db);
-  if (memory === undefined || memory.version !== version) {
-    memory = { version, shifts: new Map() };
-    shiftMemory.set(db, memory);
-  }
-  return memory.shifts;
+  return currentMemory(db).shifts;
 }
 
 /**
