@@ -41,6 +41,9 @@ export class ChatUser {
   }
 }
 
+/** The JSON values a decoded message came from, to know it again in the next answer. */
+const sources = new WeakMap<Message, { uid: unknown; msg: unknown; date: string }>();
+
 /** One message of a conversation. */
 export class Message {
   constructor(
@@ -48,6 +51,8 @@ export class Message {
     readonly uid: number,
     readonly msg: string | null,
     readonly date: DateTime,
+    /** The service's id of the message, when it sends one (loads after a message id). */
+    readonly id?: number,
   ) {}
 
   /** Strict: a value of the wrong type throws, which fails the whole conversation. */
@@ -58,8 +63,43 @@ export class Message {
     if (typeof date !== 'string') throw new Error(`"date" is ${kindOf(date)}, expected a text`);
     const time = parseChatTime(date);
     if (time === undefined) throw new Error(`"date" "${date}" is not an ISO-8601 date`);
-    return new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time);
+    const message = new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time);
+    sources.set(message, { uid, msg, date });
+    return message;
   }
+
+  /** A message of a load after a message id: as `fromJson`, with its required numeric `id`. */
+  static fromTailJson(json: JsonObject): Message {
+    const { id } = json;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error(`"id" is ${kindOf(id)}, expected a message id`);
+    const plain = Message.fromJson(json);
+    return new Message(plain.uid, plain.msg, plain.date, id);
+  }
+}
+
+/** Whether `json` is the very record `known` was decoded from. */
+function sameSource(known: Message, json: unknown): boolean {
+  const source = sources.get(known);
+  if (source === undefined || typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+  const { uid, msg, date } = json as JsonObject;
+  return source.date === date && source.uid === uid && source.msg === msg;
+}
+
+/**
+ * A whole conversation (newest first) decoded with the messages of `previous` (the one shown)
+ * reused: messages only ever come in front, so the oldest records of the answer are compared
+ * with the oldest messages held, from the end, and only the records in front of the last one
+ * that matches are decoded. Decoding fails on the same records as decoding everything would.
+ */
+export function decodeConversation(json: unknown, previous: readonly Message[]): Message[] {
+  const records = expectArray(json);
+  const messages = new Array<Message>(records.length);
+  let record = records.length - 1;
+  for (let held = previous.length - 1; held >= 0 && record >= 0 && sameSource(previous[held], records[record]); held--, record--) {
+    messages[record] = previous[held];
+  }
+  for (; record >= 0; record--) messages[record] = Message.fromJson(expectObject(records[record]));
+  return messages;
 }
 
 /** The chat partners of member `uid`, as the service lists them (the raw JSON objects). */
@@ -69,31 +109,45 @@ export async function fetchChatUsers(uid: number): Promise<Result<JsonObject[]>>
 }
 
 export type ConversationResult =
-  | { kind: 'ok'; messages: Message[]; etag?: string }
+  /** `tail`: `messages` are only the ones after the id asked for, each with its `id`. */
+  | { kind: 'ok'; messages: Message[]; etag?: string; tail: boolean }
   /** 200 with an empty body: nothing to apply. */
   | { kind: 'empty' }
   /** 304: the conversation is still the one with `etag` given. */
   | { kind: 'notModified' }
   | Failure;
 
+export interface ConversationAsk {
+  /** Only the messages after this message id (a service that offers `chat-after`); 0 for all, with ids. */
+  after?: number;
+  /** Seconds the service may hold an unchanged conversation before its 304 (`chat-wait`). */
+  wait?: number;
+  /** The messages on screen, newest first: a whole answer decodes only what is new to them. */
+  previous?: readonly Message[];
+  signal?: AbortSignal;
+}
+
 /**
  * The whole conversation between `uid` and `chatId`, newest first. With the `ETag` of the
- * conversation the app holds, a service that supports it answers 304 when nothing changed.
+ * conversation the app holds, a service that supports it answers 304 when nothing changed. The
+ * additions a service may offer go on the query after the protocol's keys: `after`, then `wait`.
  */
-export async function fetchConversation(uid: number, chatId: number, etag?: string): Promise<ConversationResult> {
-  const reply = await conditionalRead(
-    Endpoints.chatRequest,
-    [
-      ['uid', uid],
-      ['chatid', chatId],
-    ],
-    etag,
-  );
+export async function fetchConversation(uid: number, chatId: number, etag?: string, ask: ConversationAsk = {}): Promise<ConversationResult> {
+  const query: [string, number][] = [
+    ['uid', uid],
+    ['chatid', chatId],
+  ];
+  if (ask.after !== undefined) query.push(['after', ask.after]);
+  if (ask.wait !== undefined && etag !== undefined) query.push(['wait', ask.wait]);
+  const reply = await conditionalRead(Endpoints.chatRequest, query, etag, ask.signal);
   if (reply.kind !== 'ok') return reply;
   if (reply.body === '') return { kind: 'empty' };
-  const decoded = decodeReply(reply, (json) => expectArray(json).map((item) => Message.fromJson(expectObject(item))));
+  const tail = ask.after !== undefined;
+  const decoded = decodeReply(reply, (json) =>
+    tail ? expectArray(json).map((item) => Message.fromTailJson(expectObject(item))) : decodeConversation(json, ask.previous ?? []),
+  );
   if (decoded.kind !== 'ok') return decoded;
-  return { kind: 'ok', messages: decoded.value, etag: reply.etag };
+  return { kind: 'ok', messages: decoded.value, etag: reply.etag, tail };
 }
 
 /** Sends one message as a multipart form: `urid`, `chaturid`, `message`, in this order. */
