@@ -71,6 +71,7 @@ export class Message {
   /** A message of a load after a message id: as `fromJson`, with its required numeric `id`. */
   static fromTailJson(json: JsonObject): Message {
     const { id } = json;
+    if (id === undefined) throw new Error('"id" is missing, expected a message id');
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error(`"id" is ${kindOf(id)}, expected a message id`);
     const plain = Message.fromJson(json);
     return new Message(plain.uid, plain.msg, plain.date, id);
