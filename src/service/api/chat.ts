@@ -44,26 +44,79 @@ export class ChatUser {
 /** The JSON values a decoded message came from, to know it again in the next answer. */
 const sources = new WeakMap<Message, { uid: unknown; msg: unknown; date: string }>();
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** A date and time in the form services write it: date, "T" or a space, hours and minutes, optional seconds and fraction, optional zone. */
+const PLAIN_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))?$/;
+
+/**
+ * Whether `text` is a date and time that `parseChatTime` certainly reads: the usual form, every
+ * field in its range. Such a time is turned into a date object only when it is first used, so a
+ * long conversation is checked quickly and only the rows drawn pay for their dates. Any other text
+ * is parsed at once, which decides whether it is a date at all.
+ */
+function plainlyValid(text: string): boolean {
+  const match = PLAIN_TIME.exec(text);
+  if (!match) return false;
+  const [, year, month, day, hour, minute, second = '0', zoneHour = '0', zoneMinute = '0'] = match;
+  const y = Number(year);
+  const m = Number(month);
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  const days = m === 2 && leap ? 29 : DAYS_IN_MONTH[m - 1];
+  return (
+    y >= 1000 &&
+    m >= 1 &&
+    m <= 12 &&
+    Number(day) >= 1 &&
+    Number(day) <= days &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    Number(zoneHour) <= 23 &&
+    Number(zoneMinute) <= 59
+  );
+}
+
 /** One message of a conversation. */
 export class Message {
+  private time: DateTime | undefined;
+
   constructor(
     /** The author's member identifier; 0 when the service gave none. */
     readonly uid: number,
     readonly msg: string | null,
-    readonly date: DateTime,
+    /** The time, or the checked text it is read from when first asked for. */
+    date: DateTime | string,
     /** The service's id of the message, when it sends one (loads after a message id). */
     readonly id?: number,
-  ) {}
+  ) {
+    if (typeof date === 'string') this.text = date;
+    else this.time = date;
+  }
+
+  private readonly text: string | undefined;
+
+  get date(): DateTime {
+    if (this.time === undefined) {
+      this.time = parseChatTime(this.text ?? '');
+      // Checked when decoded; cannot happen.
+      if (this.time === undefined) throw new Error(`"date" "${this.text}" is not an ISO-8601 date`);
+    }
+    return this.time;
+  }
 
   /** Strict: a value of the wrong type throws, which fails the whole conversation. */
-  static fromJson(json: JsonObject): Message {
+  static fromJson(json: JsonObject, id?: number): Message {
     const { uid, msg, date } = json;
     if (uid !== undefined && uid !== null && typeof uid !== 'string') throw new Error(`"uid" is ${kindOf(uid)}, expected a text`);
     if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error(`"msg" is ${kindOf(msg)}, expected a text`);
     if (typeof date !== 'string') throw new Error(`"date" is ${kindOf(date)}, expected a text`);
-    const time = parseChatTime(date);
-    if (time === undefined) throw new Error(`"date" "${date}" is not an ISO-8601 date`);
-    const message = new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time);
+    let time: DateTime | string = date;
+    if (!plainlyValid(date)) {
+      const parsed = parseChatTime(date);
+      if (parsed === undefined) throw new Error(`"date" "${date}" is not an ISO-8601 date`);
+      time = parsed;
+    }
+    const message = new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time, id);
     sources.set(message, { uid, msg, date });
     return message;
   }
@@ -73,8 +126,7 @@ export class Message {
     const { id } = json;
     if (id === undefined) throw new Error('"id" is missing, expected a message id');
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error(`"id" is ${kindOf(id)}, expected a message id`);
-    const plain = Message.fromJson(json);
-    return new Message(plain.uid, plain.msg, plain.date, id);
+    return Message.fromJson(json, id);
   }
 }
 
