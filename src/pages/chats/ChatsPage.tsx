@@ -92,9 +92,9 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
           renderItem={renderItem}
           // Drawn from the bottom up: the newest message sits next to the input row.
           inverted
-          // Three screens of messages drawn beyond each edge (not ten): every row drawn is redrawn
+          // One screen of messages drawn beyond each edge (not ten): every row drawn is redrawn
           // when a message comes in front, so a smaller window keeps a new message cheap.
-          windowSize={7}
+          windowSize={3}
           accessibilityLabel="Messages"
           // A keyboard reaches the list in the browser, so its older messages scroll with the arrows.
           focusable={Platform.OS === 'web'}

@@ -1,8 +1,6 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import { DateTime } from 'luxon';
-
 import { fetchConversation, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
 import { offers } from '../../service/ownDetails';
@@ -33,11 +31,13 @@ interface Live {
   atBottom: boolean;
 }
 
-/** The member has now seen every message shown (`messages`: the ones just added): the partner's list stops marking them new. */
-function markRead(userId: number, chatId: number, messages: readonly Message[]) {
-  if (messages.length === 0) return;
-  const newest = DateTime.max(...messages.map((message) => message.date));
-  if (!newest) return;
+/**
+ * The member has now seen every message shown: the partner's list stops marking them new. The
+ * conversation comes newest first, so its first message is the newest one.
+ */
+function markRead(userId: number, chatId: number, newestMessage: Message | undefined) {
+  if (newestMessage === undefined) return;
+  const newest = newestMessage.date;
   openSession().then(
     (session) => markConversationRead(session, userId, chatId, newest),
     (error: unknown) => log.error('Session store read failed: ', error),
@@ -146,27 +146,23 @@ export function useConversationLoad(chatId: number) {
           live.applied = serial;
           live.etag = result.etag;
           let next: readonly MessageRow[];
-          let added: readonly Message[];
           if (result.tail) {
             // Only what is newer than what is held: an answer overlapping another one adds nothing twice.
             const known = live.lastId ?? -1;
             const cut = result.messages.findIndex((message) => (message.id ?? 0) <= known);
-            added = cut === -1 ? result.messages : result.messages.slice(0, cut);
+            const added = cut === -1 ? result.messages : result.messages.slice(0, cut);
             next = prependRows(live.rows, added);
             if (added.length > 0) live.lastId = added[0].id;
             else if (live.lastId === undefined) live.lastId = 0;
           } else {
             next = reconcileRows(live.rows, result.messages);
-            added = result.messages;
           }
           const newest = live.rows[0]?.key;
-          const held = live.rows.length;
           const changed = next !== live.rows;
           if (changed) {
             live.rows = next;
             setRows(next);
-            // The messages in front are the new ones (all of them when the list was replaced).
-            markRead(live.userId, chatId, result.tail ? added : added.slice(0, Math.max(1, next.length - held)));
+            markRead(live.userId, chatId, next[0]?.message);
           }
           shown();
           // Something new at the bottom: followed when the member is there, announced otherwise.
