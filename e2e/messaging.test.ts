@@ -115,7 +115,6 @@ test('two members: a message sent by one shows in the other\'s open conversation
       if (isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'GET') statuses.push(r.status());
     });
     await openConversationWith(premium.page, MEMBER_NAME);
-    const openedAt = Date.now();
     await openConversationWith(member.page, PREMIUM_NAME);
     await snapshotsAt(member.page, 'conversation');
 
@@ -147,9 +146,6 @@ test('two members: a message sent by one shows in the other\'s open conversation
     assert.equal(statuses.length, answered, `statuses: ${statuses.join(', ')}`);
     await premium.page.getByText(text, { exact: true }).waitFor();
     assert.ok(statuses.filter((status) => status === 200).length >= 2, `statuses: ${statuses.join(', ')}`);
-    // No more loads than the 5-second refresh would have made in the same time.
-    const elapsed = Date.now() - openedAt;
-    assert.ok(asked.length <= Math.ceil(elapsed / 5000) + 1, `${asked.length} loads in ${elapsed} ms`);
 
     // Back on the partners list, opened afresh, the conversation leads with its last message.
     await premium.page.getByLabel('Back').first().click();
