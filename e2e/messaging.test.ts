@@ -101,12 +101,16 @@ test('the wishlist shows a star placed from the directory; tabs follow taps and 
   }
 });
 
-test('two members: a message sent by one shows in the other\'s open conversation within one refresh', async () => {
+test('two members: a message sent by one shows in the other\'s open conversation within a second', async () => {
   const member = await signedIn(MEMBER);
   const premium = await signedIn(PREMIUM);
   try {
-    // The partner's screen records the status of every conversation load.
+    // The partner's screen records every conversation load, and the status of each answer.
     const statuses: number[] = [];
+    const asked: string[] = [];
+    premium.page.on('request', (r) => {
+      if (isPath(r.url(), '/api/chatRequest.php') && r.method() === 'GET') asked.push(r.url());
+    });
     premium.page.on('response', (r) => {
       if (isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'GET') statuses.push(r.status());
     });
@@ -117,26 +121,29 @@ test('two members: a message sent by one shows in the other\'s open conversation
     const text = `Shall we meet on Sunday? ${Date.now()}`;
     await member.page.getByPlaceholder('Type your message...').fill(`  ${text}  `);
     const sent = member.page.waitForResponse((r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'POST');
+    // The reference service holds the partner's load open until something changes: the send
+    // answers it at once, with no refresh tick to wait for.
+    const sentAt = Date.now();
+    const partnerSees = premium.page
+      .getByText(text, { exact: true })
+      .waitFor({ timeout: 10000 })
+      .then(() => Date.now() - sentAt);
     await member.page.getByRole('button', { name: 'Send' }).click();
     assert.equal((await sent).status(), 200);
-    // From the send's answer, the partner's open conversation shows it within one refresh (5 s),
-    // with a second to spare for the load itself.
-    const answeredAt = Date.now();
-    await Promise.all([
-      premium.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 }),
-      // The sender sees it after the reload that follows the send.
-      member.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 }),
-    ]);
-    const delivery = Date.now() - answeredAt;
-    assert.ok(delivery < 6000, `shown to the partner ${delivery} ms after the send's answer`);
+    const delivery = await partnerSees;
+    assert.ok(delivery <= 1000, `shown to the partner ${delivery} ms after the tap on Send`);
+    // The sender sees it after the reload that follows the send.
+    await member.page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await member.page.getByPlaceholder('Type your message...').inputValue(), '');
     await snapshot(premium.page, 'conversation-partner-390');
-    // The next refresh finds the conversation unchanged: answered 304, and the new message stays;
-    // it came with a 200.
-    await premium.page.waitForResponse(
-      (r) => isPath(r.url(), '/api/chatRequest.php') && r.request().method() === 'GET' && r.status() === 304,
-      { timeout: 7000 },
-    );
+    // The next load waits on the service again, with the conversation's ETag; nothing answers it
+    // while nothing changes, and the new message stays.
+    await premium.page.waitForTimeout(500);
+    assert.equal(asked.length, statuses.length + 1, 'one load is waiting');
+    assert.match(new URL(asked[asked.length - 1]).search, /^\?uid=\d+&chatid=\d+&after=\d+&wait=25$/);
+    const answered = statuses.length;
+    await premium.page.waitForTimeout(3000);
+    assert.equal(statuses.length, answered, `statuses: ${statuses.join(', ')}`);
     await premium.page.getByText(text, { exact: true }).waitFor();
     assert.ok(statuses.filter((status) => status === 200).length >= 2, `statuses: ${statuses.join(', ')}`);
 

@@ -149,3 +149,150 @@ describe('who may send a first message', () => {
     ]);
   });
 });
+
+describe('conversation versions, loads after a message id, and loads that wait for a change', () => {
+  let t: TestApp;
+  let auth: Record<string, string> = {};
+  const base = `/api/chatRequest.php?uid=${DEMO_MEMBER_ID}&chatid=${DEMO_PREMIUM_ID}`;
+
+  before(async () => {
+    t = await startApp({ seedMembers: 5 });
+    auth = await as(t.app, DEMO_MEMBER_ID);
+  });
+  after(() => t.close());
+
+  const load = (extra = '', headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: `${base}${extra}`, headers: { ...auth, ...headers } });
+  const send = async (message: string, from = DEMO_PREMIUM_ID, to = DEMO_MEMBER_ID) => {
+    const form = multipartBody([
+      { name: 'urid', value: String(from) },
+      { name: 'chaturid', value: String(to) },
+      { name: 'message', value: message },
+    ]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/chatRequest.php', payload: form.payload, headers: { ...form.headers, ...(await as(t.app, from)) } });
+    assert.equal(res.statusCode, 200, res.body);
+  };
+  const tagNow = async () => (await load()).headers.etag as string;
+
+  test('the ETag follows every change of the messages, whoever writes them, and nothing else', async () => {
+    const db = t.app.velmora.db;
+    const tags = [await tagNow()];
+    assert.equal(await tagNow(), tags[0], 'unchanged');
+    // Another conversation of the same member leaves this one's tag alone.
+    const other = db.prepare('SELECT id FROM members WHERE id NOT IN (?, ?) LIMIT 1').pluck().get(DEMO_MEMBER_ID, DEMO_PREMIUM_ID) as number;
+    db.prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(DEMO_MEMBER_ID, other, 'elsewhere', Date.now());
+    assert.equal(await tagNow(), tags[0], 'another conversation');
+
+    await send('through the service');
+    tags.push(await tagNow());
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(DEMO_MEMBER_ID, DEMO_PREMIUM_ID, 'written straight into the database', Date.now());
+    tags.push(await tagNow());
+    db.prepare('UPDATE messages SET body = ? WHERE id = ?').run('edited', lastInsertRowid);
+    tags.push(await tagNow());
+    // The newest message removed, then one inserted again: the same id and count, a new version.
+    db.prepare('DELETE FROM messages WHERE id = ?').run(lastInsertRowid);
+    tags.push(await tagNow());
+    db.prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)').run(DEMO_MEMBER_ID, DEMO_PREMIUM_ID, 'again', Date.now());
+    tags.push(await tagNow());
+    assert.equal(new Set(tags).size, tags.length, `every change gives a new tag: ${tags.join(' ')}`);
+    // The same tag from the partner's side.
+    const partner = await t.app.inject({
+      method: 'GET',
+      url: `/api/chatRequest.php?uid=${DEMO_PREMIUM_ID}&chatid=${DEMO_MEMBER_ID}`,
+      headers: await as(t.app, DEMO_PREMIUM_ID),
+    });
+    assert.equal(partner.headers.etag, tags[tags.length - 1]);
+    assert.equal((await load('', { 'if-none-match': tags[tags.length - 1] })).statusCode, 304);
+    assert.equal((await load('', { 'if-none-match': tags[0] })).statusCode, 200);
+  });
+
+  test('without `after` the records are the protocol\'s; with it only newer messages come, newest first, each with its id', async () => {
+    const whole = (await load()).json() as Record<string, unknown>[];
+    assert.ok(whole.length >= 3);
+    for (const record of whole) assert.deepEqual(Object.keys(record), ['uid', 'msg', 'date']);
+
+    const all = (await load('&after=0')).json() as { id: number; uid: string; msg: string; date: string }[];
+    assert.equal(all.length, whole.length);
+    for (const record of all) assert.deepEqual(Object.keys(record), ['id', 'uid', 'msg', 'date']);
+    const ids = all.map((record) => record.id);
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a), 'newest first');
+    assert.deepEqual(new Set(all.map(({ uid, msg, date }) => JSON.stringify({ uid, msg, date }))), new Set(whole.map((record) => JSON.stringify(record))));
+
+    const newest = ids[0];
+    const emptyTail = await load(`&after=${newest}`);
+    assert.equal(emptyTail.statusCode, 200);
+    assert.deepEqual(emptyTail.json(), []);
+    await send('tail one');
+    await send('tail two', DEMO_MEMBER_ID, DEMO_PREMIUM_ID);
+    const tail = await load(`&after=${newest}`);
+    const records = tail.json() as { id: number; uid: string; msg: string }[];
+    assert.deepEqual(
+      records.map(({ uid, msg }) => ({ uid, msg })),
+      [
+        { uid: String(DEMO_MEMBER_ID), msg: 'tail two' },
+        { uid: String(DEMO_PREMIUM_ID), msg: 'tail one' },
+      ],
+    );
+    assert.ok(records[0].id > records[1].id && records[1].id > newest);
+    assert.equal(tail.headers.etag, await tagNow(), 'the tag of the conversation, whatever part is sent');
+    // Unchanged since: 304, with or without `after`.
+    assert.equal((await load(`&after=${records[0].id}`, { 'if-none-match': tail.headers.etag as string })).statusCode, 304);
+  });
+
+  for (const { extra, problem } of [
+    { extra: '&after=abc', problem: /after/ },
+    { extra: '&after=-1', problem: /after/ },
+    { extra: '&wait=26', problem: /wait/ },
+    { extra: '&wait=1.5', problem: /wait/ },
+  ]) {
+    test(`a malformed addition (${extra}) is answered 400`, async () => {
+      const res = await load(extra);
+      assert.equal(res.statusCode, 400);
+      assert.match((res.json() as { error: string }).error, problem);
+    });
+  }
+
+  test('`wait`: an unchanged conversation answers 304 when the time is up, a send answers the waiting load at once', async () => {
+    const tag = await tagNow();
+    let started = Date.now();
+    const unchanged = await load('&wait=1', { 'if-none-match': tag });
+    const waited = Date.now() - started;
+    assert.equal(unchanged.statusCode, 304);
+    assert.ok(waited >= 950 && waited < 2500, `answered after ${waited} ms`);
+
+    // A stale tag is answered at once, whatever the wait.
+    started = Date.now();
+    assert.equal((await load('&wait=20', { 'if-none-match': '"stale"' })).statusCode, 200);
+    assert.ok(Date.now() - started < 1000);
+
+    const newest = ((await load('&after=0')).json() as { id: number }[])[0].id;
+    started = Date.now();
+    const waiting = load(`&after=${newest}&wait=20`, { 'if-none-match': tag });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await send('wake up');
+    const woken = await waiting;
+    const took = Date.now() - started;
+    assert.equal(woken.statusCode, 200);
+    assert.ok(took < 1500, `answered ${took} ms after it was asked`);
+    assert.deepEqual((woken.json() as { msg: string }[]).map((record) => record.msg), ['wake up']);
+    assert.notEqual(woken.headers.etag, tag);
+  });
+
+  test('closing the service answers the waiting loads at once', async () => {
+    const own = await startApp({ seedMembers: 5 });
+    const headers = await as(own.app, DEMO_MEMBER_ID);
+    const first = await own.app.inject({ method: 'GET', url: base, headers });
+    const waiting = [1, 2].map(() =>
+      own.app.inject({ method: 'GET', url: `${base}&wait=25`, headers: { ...headers, 'if-none-match': first.headers.etag as string } }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await own.close();
+    const answers = await Promise.all(waiting);
+    const took = Date.now() - started;
+    assert.ok(took < 2000, `closed after ${took} ms`);
+    assert.deepEqual(answers.map((answer) => answer.statusCode), [304, 304]);
+  });
+});

@@ -129,6 +129,10 @@ async function transfer(url: string, init: RequestInit): Promise<Reply> {
     timedOut = true;
     controller.abort();
   }, limit);
+  // The caller's own abort (a screen that closed) ends the request too: a network failure.
+  const stop = () => controller.abort();
+  init.signal?.addEventListener('abort', stop);
+  if (init.signal?.aborted) controller.abort();
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await response.text();
@@ -147,6 +151,7 @@ async function transfer(url: string, init: RequestInit): Promise<Reply> {
     return { kind: 'network', message: message || 'Network request failed' };
   } finally {
     clearTimeout(timer);
+    init.signal?.removeEventListener('abort', stop);
   }
 }
 
@@ -160,9 +165,9 @@ export function queryRead(path: string, query: Query = []): Promise<Reply> {
  * `notModified`. Without an ETag it is a plain query read, and a service that knows no ETags
  * answers 200 as usual.
  */
-export async function conditionalRead(path: string, query: Query, etag: string | undefined): Promise<Reply | NotModified> {
-  if (etag === undefined) return queryRead(path, query);
-  const reply = await send(path, buildUrl(path, query), { method: 'GET', headers: { 'If-None-Match': etag } });
+export async function conditionalRead(path: string, query: Query, etag: string | undefined, signal?: AbortSignal): Promise<Reply | NotModified> {
+  if (etag === undefined) return send(path, buildUrl(path, query), { method: 'GET', signal });
+  const reply = await send(path, buildUrl(path, query), { method: 'GET', headers: { 'If-None-Match': etag }, signal });
   return reply.kind === 'status' && reply.status === 304 ? { kind: 'notModified', status: 304 } : reply;
 }
 

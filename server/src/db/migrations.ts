@@ -239,4 +239,45 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE payments_kept RENAME TO payments;
   CREATE INDEX payments_member ON payments(member_id);
   `,
+  // 5: a version per conversation (the pair of members, lower id first), bumped by every insert,
+  // change or removal of one of its messages, so a conversation load knows its ETag from one
+  // point read. Kept by triggers, so every writer of messages keeps it current.
+  `
+  CREATE TABLE conversation_versions (
+    member_low INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    member_high INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    last_id INTEGER NOT NULL,
+    messages INTEGER NOT NULL,
+    PRIMARY KEY (member_low, member_high),
+    CHECK (member_low < member_high)
+  ) WITHOUT ROWID;
+
+  INSERT INTO conversation_versions (member_low, member_high, version, last_id, messages)
+  SELECT min(sender_id, receiver_id), max(sender_id, receiver_id), 1, max(id), count(*)
+  FROM messages GROUP BY min(sender_id, receiver_id), max(sender_id, receiver_id);
+
+  CREATE TRIGGER conversation_versions_insert AFTER INSERT ON messages
+  BEGIN
+    INSERT INTO conversation_versions (member_low, member_high, version, last_id, messages)
+    VALUES (min(NEW.sender_id, NEW.receiver_id), max(NEW.sender_id, NEW.receiver_id), 1, NEW.id, 1)
+    ON CONFLICT (member_low, member_high) DO UPDATE SET
+      version = version + 1, last_id = max(last_id, excluded.last_id), messages = messages + 1;
+  END;
+
+  CREATE TRIGGER conversation_versions_delete AFTER DELETE ON messages
+  BEGIN
+    UPDATE conversation_versions SET version = version + 1, messages = messages - 1
+    WHERE member_low = min(OLD.sender_id, OLD.receiver_id) AND member_high = max(OLD.sender_id, OLD.receiver_id);
+  END;
+
+  CREATE TRIGGER conversation_versions_update AFTER UPDATE ON messages
+  BEGIN
+    UPDATE conversation_versions SET version = version + 1
+    WHERE member_low = min(OLD.sender_id, OLD.receiver_id) AND member_high = max(OLD.sender_id, OLD.receiver_id);
+    UPDATE conversation_versions SET version = version + 1
+    WHERE member_low = min(NEW.sender_id, NEW.receiver_id) AND member_high = max(NEW.sender_id, NEW.receiver_id)
+      AND NOT (member_low = min(OLD.sender_id, OLD.receiver_id) AND member_high = max(OLD.sender_id, OLD.receiver_id));
+  END;
+  `,
 ];

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ConversationWatch } from '../conversationWatch';
 import { statement, type Db } from '../db';
+import { conversationVersion, messagesAfter, wholeConversation, type MessageRow } from '../db/chat';
 import { memberExists } from '../db/members';
 import { keptApart, visibleTo } from '../db/safety';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
@@ -43,9 +44,12 @@ function isPaying(db: Db, memberId: number): boolean {
   return row !== undefined && row.paid !== 0;
 }
 
-/** A strong validator of a conversation answer: the hash of its exact body. */
-export function conversationTag(body: string): string {
-  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+/**
+ * The validator of a conversation: its version (bumped by every change of its messages), newest
+ * message id and message count, read from one row. Any change of the messages changes it.
+ */
+export function conversationTag(version: { version: number; lastId: number; messages: number } | undefined): string {
+  return version ? `"v${version.version}-${version.lastId}-${version.messages}"` : '"v0"';
 }
 
 /** Whether an `If-None-Match` value (one tag, a list, or "*") names `tag`; weak tags compare by value. */
@@ -66,8 +70,32 @@ export function isoTime(millis: number): string {
   return new Date(millis + IST_OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+05:30');
 }
 
+/** A message as the app's protocol carries it: author as decimal text, body, time with its zone. */
+function designRecord(row: MessageRow) {
+  return { uid: String(row.sender_id), msg: row.body, date: isoTime(row.created_at) };
+}
+
 const chatUsersQuery = z.object({ uid: memberIdText });
-const conversationQuery = z.object({ uid: memberIdText, chatid: memberIdText });
+/** The longest a conversation load may be held open waiting for a change, in seconds. */
+export const MAX_WAIT_SECONDS = 25;
+const conversationQuery = z.object({
+  uid: memberIdText,
+  chatid: memberIdText,
+  // Additions (announced as chat-after and chat-wait): only the messages after this id, each
+  // with its id; and a wait for a change before answering 304.
+  after: z
+    .string()
+    .regex(/^(0|[1-9]\d{0,15})$/, 'must be a message id (decimal digits)')
+    .transform(Number)
+    .refine(Number.isSafeInteger, 'must be a message id (decimal digits)')
+    .optional(),
+  wait: z
+    .string()
+    .regex(/^\d{1,2}$/, `must be a number of seconds up to ${MAX_WAIT_SECONDS}`)
+    .transform(Number)
+    .refine((seconds) => seconds <= MAX_WAIT_SECONDS, `must be a number of seconds up to ${MAX_WAIT_SECONDS}`)
+    .optional(),
+});
 const sendFields = z.object({
   urid: memberIdText,
   chaturid: memberIdText,
@@ -77,6 +105,9 @@ const sendFields = z.object({
 export function registerChatRoutes(app: FastifyInstance): void {
   const { db } = app.velmora;
   const sends = new WindowLimiter(SENDS_PER_MINUTE, 60 * 1000);
+  const watch = new ConversationWatch();
+  // Loads held open answer before the service stops taking connections, so closing waits for none.
+  app.addHook('preClose', async () => watch.close());
 
   // Partners with the last message exchanged, the most recent conversation first.
   app.get('/api/chatUsers.php/api/data', async (request) => {
@@ -101,22 +132,28 @@ export function registerChatRoutes(app: FastifyInstance): void {
 
   // The whole conversation, newest first (the protocol has no paging). It carries an ETag, and a
   // client that sends it back in If-None-Match gets 304 without a body while nothing has changed.
+  // The ETag is the conversation's version, so a 304 costs one point read. With `after` only the
+  // newer messages come, each with its `id`; with `wait` an unchanged conversation holds the load
+  // open until it changes (or the time is up: 304).
   app.get('/api/chatRequest.php', async (request, reply) => {
-    const { uid, chatid } = parseInput(conversationQuery, request.query);
+    const { uid, chatid, after, wait } = parseInput(conversationQuery, request.query);
     // Members kept apart see no conversation between them.
-    const rows = keptApart(db, uid, chatid) ? [] : statement(
-      db,
-      `SELECT sender_id, body, created_at FROM messages
-       WHERE (sender_id = @uid AND receiver_id = @partner) OR (sender_id = @partner AND receiver_id = @uid)
-       ORDER BY created_at DESC, id DESC`,
-    ).all({ uid, partner: chatid }) as { sender_id: number; body: string; created_at: number }[];
-    const body = JSON.stringify(rows.map((row) => ({ uid: String(row.sender_id), msg: row.body, date: isoTime(row.created_at) })));
-    const tag = conversationTag(body);
+    if (keptApart(db, uid, chatid)) return reply.type('application/json; charset=utf-8').send('[]');
+    let tag = conversationTag(conversationVersion(db, uid, chatid));
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (matchesTag(ifNoneMatch, tag) && wait !== undefined && wait > 0 && watch.canWait(uid)) {
+      await watch.wait(uid, chatid, wait * 1000, (wake) => reply.raw.on('close', wake));
+      tag = conversationTag(conversationVersion(db, uid, chatid));
+    }
     // A private conversation is never kept in an HTTP cache; the app keeps the ETag itself and
     // sends it back, so the 304 still saves the body.
     reply.header('ETag', tag).header('Cache-Control', 'no-store');
-    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
+    if (matchesTag(ifNoneMatch, tag)) return reply.code(304).send();
+    const records =
+      after === undefined
+        ? wholeConversation(db, uid, chatid).map(designRecord)
+        : messagesAfter(db, uid, chatid, after).map((row) => ({ id: row.id, ...designRecord(row) }));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(records));
   });
 
   app.post('/api/chatRequest.php', async (request, reply) => {
@@ -139,6 +176,7 @@ export function registerChatRoutes(app: FastifyInstance): void {
       body,
       Date.now(),
     );
+    watch.changed(urid, chaturid);
     return { status: 'sent' };
   });
 }

@@ -57,7 +57,8 @@ function scrollByKey(node: unknown, event: { key: string; preventDefault: () => 
 /** The conversation with one partner, refreshed every few seconds while it is open. */
 export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { chatId, name } = route.params;
-  const { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef } = useChatsPageState(chatId);
+  const { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef, hasNewMessages, scrollToNewest, onListScroll } =
+    useChatsPageState(chatId);
   // Bottom messages sit above the message box, never over it.
   const liftMessages = useLiftMessagesOverLayout();
   const safety = useMemberSafety(messageableId(String(chatId)) !== undefined ? String(chatId) : undefined, name);
@@ -84,22 +85,35 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
     );
   } else {
     body = (
-      <FlatList
-        ref={messageListRef}
-        style={styles.list}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        // Drawn from the bottom up: the newest message sits next to the input row.
-        inverted
-        accessibilityLabel="Messages"
-        // A keyboard reaches the list in the browser, so its older messages scroll with the arrows.
-        focusable={Platform.OS === 'web'}
-        role="region"
-        {...(Platform.OS === 'web'
-          ? { onKeyDown: (event: { key: string; preventDefault: () => void }) => scrollByKey(messageListRef.current?.getScrollableNode(), event) }
-          : {})}
-      />
+      <View style={styles.list}>
+        <FlatList
+          ref={messageListRef}
+          style={styles.list}
+          onScroll={(event) => onListScroll(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={100}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          // Drawn from the bottom up: the newest message sits next to the input row.
+          inverted
+          // One screen of messages drawn beyond each edge (not ten): every row drawn is redrawn
+          // when a message comes in front, so a smaller window keeps a new message cheap.
+          windowSize={3}
+          accessibilityLabel="Messages"
+          // A keyboard reaches the list in the browser, so its older messages scroll with the arrows.
+          focusable={Platform.OS === 'web'}
+          role="region"
+          {...(Platform.OS === 'web'
+            ? { onKeyDown: (event: { key: string; preventDefault: () => void }) => scrollByKey(messageListRef.current?.getScrollableNode(), event) }
+            : {})}
+        />
+        {hasNewMessages ? (
+          <Pressable style={styles.newPill} onPress={scrollToNewest} accessibilityRole="button" accessibilityLabel="New messages">
+            <MaterialIcons name="arrow-downward" size={16} color={colors.white} />
+            <Text style={styles.newPillText}>New messages</Text>
+          </Pressable>
+        ) : null}
+      </View>
     );
   }
 
@@ -144,6 +158,21 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colors.darkSlate, textAlign: 'center', paddingHorizontal: 24 },
   list: { flex: 1 },
+  // Over the list, just above the newest message: reading older messages is not interrupted.
+  newPill: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 16,
+    borderRadius: MIN_TOUCH / 2,
+    backgroundColor: colors.darkSlate,
+    elevation: 4,
+  },
+  newPillText: { color: colors.white, fontSize: 14, fontWeight: '600' },
   message: { marginHorizontal: 10, marginVertical: 5, maxWidth: '100%' },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },

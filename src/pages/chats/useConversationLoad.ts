@@ -1,15 +1,20 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import { DateTime } from 'luxon';
-
 import { fetchConversation, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
+import { offers } from '../../service/ownDetails';
 import { markConversationRead } from '../../service/readMarks';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
-import { reconcileRows, type MessageRow } from './messageRows';
+import { prependRows, reconcileRows, type MessageRow } from './messageRows';
+
+/** How a load ended: something new shown, nothing changed, failed, or its answer was dropped. */
+export type LoadOutcome = 'changed' | 'unchanged' | 'failed' | 'dropped';
+
+/** Within this distance of the newest message the member counts as reading the newest. */
+const AT_BOTTOM_PX = 24;
 
 interface Live {
   userId: number;
@@ -20,13 +25,19 @@ interface Live {
   /** ETag of the conversation on screen, when the service sent one. */
   etag: string | undefined;
   rows: readonly MessageRow[];
+  /** Id of the newest message held, when the service sends ids (loads after a message id). */
+  lastId: number | undefined;
+  /** The member is at the newest message (the bottom of the list) or has not scrolled yet. */
+  atBottom: boolean;
 }
 
-/** The member has now seen every message shown: the partner's list stops marking them new. */
-function markRead(userId: number, chatId: number, messages: readonly Message[]) {
-  if (messages.length === 0) return;
-  const newest = DateTime.max(...messages.map((message) => message.date));
-  if (!newest) return;
+/**
+ * The member has now seen every message shown: the partner's list stops marking them new. The
+ * conversation comes newest first, so its first message is the newest one.
+ */
+function markRead(userId: number, chatId: number, newestMessage: Message | undefined) {
+  if (newestMessage === undefined) return;
+  const newest = newestMessage.date;
   openSession().then(
     (session) => markConversationRead(session, userId, chatId, newest),
     (error: unknown) => log.error('Session store read failed: ', error),
@@ -50,7 +61,32 @@ export function useConversationLoad(chatId: number) {
   /** How the first load failed, while nothing has been shown yet. */
   const [loadError, setLoadError] = useState<LoadError | null>(null);
   const messageListRef = useRef<FlatList<MessageRow>>(null);
-  const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [] });
+  const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [], lastId: undefined, atBottom: true });
+  /** New messages arrived while the member was reading older ones. */
+  const [hasNewMessages, setHasNewMessagesState] = useState(false);
+  const hasNewRef = useRef(false);
+  const setHasNewMessages = useCallback((value: boolean) => {
+    if (hasNewRef.current === value) return;
+    hasNewRef.current = value;
+    setHasNewMessagesState(value);
+  }, []);
+
+  /** Brings the newest message into view; the "New messages" notice goes. */
+  const scrollToNewest = useCallback(() => {
+    liveRef.current.atBottom = true;
+    setHasNewMessages(false);
+    scrollToBottom(messageListRef);
+  }, [setHasNewMessages]);
+
+  /** The list's scroll offset from the newest message (the list is inverted: 0 is the newest). */
+  const onListScroll = useCallback(
+    (offset: number) => {
+      const atBottom = offset <= AT_BOTTOM_PX;
+      liveRef.current.atBottom = atBottom;
+      if (atBottom) setHasNewMessages(false);
+    },
+    [setHasNewMessages],
+  );
 
   // Kept beside the state so a load that changes nothing does not redraw the screen.
   const isLoadingRef = useRef(true);
@@ -60,59 +96,88 @@ export function useConversationLoad(chatId: number) {
     setIsLoadingState(value);
   }, []);
 
+  /**
+   * One load. With `chat-after` offered it asks only for the messages after the newest one held
+   * (all of them, with ids, the first time) and puts them in front; otherwise it takes the whole
+   * conversation, decoding only what is new. `wait` (with `chat-wait`) lets the service hold an
+   * unchanged conversation that many seconds before answering 304.
+   */
   const fetchMessages = useCallback(
-    async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
+    async ({ showLoader = true, wait, signal }: { showLoader?: boolean; wait?: number; signal?: AbortSignal } = {}): Promise<LoadOutcome> => {
       const live = liveRef.current;
-      if (live.userId === 0) return;
+      if (live.userId === 0) return 'dropped';
       if (showLoader) setIsLoading(true);
       const serial = ++live.started;
       const askedWith = live.etag;
-      const result = await fetchConversation(live.userId, chatId, askedWith);
-      if (!isMounted()) return;
-      const failed = (error: LoadError) => {
+      const after = offers('chat-after') ? (live.lastId ?? 0) : undefined;
+      const result = await fetchConversation(live.userId, chatId, askedWith, {
+        after,
+        wait: offers('chat-wait') ? wait : undefined,
+        previous: after === undefined ? live.rows.map((row) => row.message) : undefined,
+        signal,
+      });
+      if (!isMounted() || signal?.aborted) return 'dropped';
+      const failed = (error: LoadError): LoadOutcome => {
         // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
         if (live.applied === 0) setLoadError(error);
         setIsLoading(false);
+        return 'failed';
       };
       const shown = () => {
         setLoadError(null);
         setIsLoading(false);
-        scrollToBottom(messageListRef);
       };
       switch (result.kind) {
         case 'status':
           log.error('Failed to load messages. HTTP Status Code: ', String(result.status));
-          failed('status');
-          return;
+          return failed('status');
         case 'empty':
-          failed('decode');
-          return;
+          return failed('decode');
         case 'notModified':
           // Still the conversation on screen, unless another load has replaced it meanwhile.
-          if (serial < live.applied || askedWith !== live.etag) return;
+          if (serial < live.applied || askedWith !== live.etag) return 'dropped';
           live.applied = serial;
           shown();
-          return;
+          return 'unchanged';
         case 'ok': {
           // A load that started later has already been applied: this older answer would undo it.
-          if (serial < live.applied) return;
+          if (serial < live.applied) return 'dropped';
+          const first = live.applied === 0;
           live.applied = serial;
           live.etag = result.etag;
-          const next = reconcileRows(live.rows, result.messages);
-          if (next !== live.rows) {
+          let next: readonly MessageRow[];
+          if (result.tail) {
+            // Only what is newer than what is held: an answer overlapping another one adds nothing twice.
+            const known = live.lastId ?? -1;
+            const cut = result.messages.findIndex((message) => (message.id ?? 0) <= known);
+            const added = cut === -1 ? result.messages : result.messages.slice(0, cut);
+            next = prependRows(live.rows, added);
+            if (added.length > 0) live.lastId = added[0].id;
+            else if (live.lastId === undefined) live.lastId = 0;
+          } else {
+            next = reconcileRows(live.rows, result.messages);
+          }
+          const newest = live.rows[0]?.key;
+          const changed = next !== live.rows;
+          if (changed) {
             live.rows = next;
             setRows(next);
-            markRead(live.userId, chatId, result.messages);
+            markRead(live.userId, chatId, next[0]?.message);
           }
           shown();
-          return;
+          // Something new at the bottom: followed when the member is there, announced otherwise.
+          if (first || (changed && next.length > 0 && next[0].key !== newest)) {
+            if (first || live.atBottom) scrollToBottom(messageListRef);
+            else setHasNewMessages(true);
+          }
+          return changed ? 'changed' : 'unchanged';
         }
         default:
           log.error('Error fetching messages: ', result.message);
-          failed(loadErrorOf(result));
+          return failed(loadErrorOf(result));
       }
     },
-    [chatId, isMounted, setIsLoading],
+    [chatId, isMounted, setIsLoading, setHasNewMessages],
   );
 
   /**
@@ -139,5 +204,5 @@ export function useConversationLoad(chatId: number) {
   /** The member writing, as last read (0 while not known). */
   const currentUserId = useCallback(() => liveRef.current.userId, []);
 
-  return { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId };
+  return { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId, hasNewMessages, scrollToNewest, onListScroll };
 }

@@ -41,25 +41,118 @@ export class ChatUser {
   }
 }
 
+/** The JSON values a decoded message came from, to know it again in the next answer. */
+const sources = new WeakMap<Message, { uid: unknown; msg: unknown; date: string }>();
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+/** A date and time in the form services write it: date, "T" or a space, hours and minutes, optional seconds and fraction, optional zone. */
+const PLAIN_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))?$/;
+
+/**
+ * Whether `text` is a date and time that `parseChatTime` certainly reads: the usual form, every
+ * field in its range. Such a time is turned into a date object only when it is first used, so a
+ * long conversation is checked quickly and only the rows drawn pay for their dates. Any other text
+ * is parsed at once, which decides whether it is a date at all.
+ */
+function plainlyValid(text: string): boolean {
+  const match = PLAIN_TIME.exec(text);
+  if (!match) return false;
+  const [, year, month, day, hour, minute, second = '0', zoneHour = '0', zoneMinute = '0'] = match;
+  const y = Number(year);
+  const m = Number(month);
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  const days = m === 2 && leap ? 29 : DAYS_IN_MONTH[m - 1];
+  return (
+    y >= 1000 &&
+    m >= 1 &&
+    m <= 12 &&
+    Number(day) >= 1 &&
+    Number(day) <= days &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    Number(zoneHour) <= 23 &&
+    Number(zoneMinute) <= 59
+  );
+}
+
 /** One message of a conversation. */
 export class Message {
+  private time: DateTime | undefined;
+
   constructor(
     /** The author's member identifier; 0 when the service gave none. */
     readonly uid: number,
     readonly msg: string | null,
-    readonly date: DateTime,
-  ) {}
+    /** The time, or the checked text it is read from when first asked for. */
+    date: DateTime | string,
+    /** The service's id of the message, when it sends one (loads after a message id). */
+    readonly id?: number,
+  ) {
+    if (typeof date === 'string') this.text = date;
+    else this.time = date;
+  }
+
+  private readonly text: string | undefined;
+
+  get date(): DateTime {
+    if (this.time === undefined) {
+      this.time = parseChatTime(this.text ?? '');
+      // Checked when decoded; cannot happen.
+      if (this.time === undefined) throw new Error(`"date" "${this.text}" is not an ISO-8601 date`);
+    }
+    return this.time;
+  }
 
   /** Strict: a value of the wrong type throws, which fails the whole conversation. */
-  static fromJson(json: JsonObject): Message {
+  static fromJson(json: JsonObject, id?: number): Message {
     const { uid, msg, date } = json;
     if (uid !== undefined && uid !== null && typeof uid !== 'string') throw new Error(`"uid" is ${kindOf(uid)}, expected a text`);
     if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error(`"msg" is ${kindOf(msg)}, expected a text`);
     if (typeof date !== 'string') throw new Error(`"date" is ${kindOf(date)}, expected a text`);
-    const time = parseChatTime(date);
-    if (time === undefined) throw new Error(`"date" "${date}" is not an ISO-8601 date`);
-    return new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time);
+    let time: DateTime | string = date;
+    if (!plainlyValid(date)) {
+      const parsed = parseChatTime(date);
+      if (parsed === undefined) throw new Error(`"date" "${date}" is not an ISO-8601 date`);
+      time = parsed;
+    }
+    const message = new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time, id);
+    sources.set(message, { uid, msg, date });
+    return message;
   }
+
+  /** A message of a load after a message id: as `fromJson`, with its required numeric `id`. */
+  static fromTailJson(json: JsonObject): Message {
+    const { id } = json;
+    if (id === undefined) throw new Error('"id" is missing, expected a message id');
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error(`"id" is ${kindOf(id)}, expected a message id`);
+    return Message.fromJson(json, id);
+  }
+}
+
+/** Whether `json` is the very record `known` was decoded from. */
+function sameSource(known: Message, json: unknown): boolean {
+  const source = sources.get(known);
+  if (source === undefined || typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+  const { uid, msg, date } = json as JsonObject;
+  return source.date === date && source.uid === uid && source.msg === msg;
+}
+
+/**
+ * A whole conversation (newest first) decoded with the messages of `previous` (the one shown)
+ * reused: messages only ever come in front, so the oldest records of the answer are compared
+ * with the oldest messages held, from the end, and only the records in front of the last one
+ * that matches are decoded. Decoding fails on the same records as decoding everything would.
+ */
+export function decodeConversation(json: unknown, previous: readonly Message[]): Message[] {
+  const records = expectArray(json);
+  const messages = new Array<Message>(records.length);
+  let record = records.length - 1;
+  for (let held = previous.length - 1; held >= 0 && record >= 0 && sameSource(previous[held], records[record]); held--, record--) {
+    messages[record] = previous[held];
+  }
+  for (; record >= 0; record--) messages[record] = Message.fromJson(expectObject(records[record]));
+  return messages;
 }
 
 /** The chat partners of member `uid`, as the service lists them (the raw JSON objects). */
@@ -69,31 +162,45 @@ export async function fetchChatUsers(uid: number): Promise<Result<JsonObject[]>>
 }
 
 export type ConversationResult =
-  | { kind: 'ok'; messages: Message[]; etag?: string }
+  /** `tail`: `messages` are only the ones after the id asked for, each with its `id`. */
+  | { kind: 'ok'; messages: Message[]; etag?: string; tail: boolean }
   /** 200 with an empty body: nothing to apply. */
   | { kind: 'empty' }
   /** 304: the conversation is still the one with `etag` given. */
   | { kind: 'notModified' }
   | Failure;
 
+export interface ConversationAsk {
+  /** Only the messages after this message id (a service that offers `chat-after`); 0 for all, with ids. */
+  after?: number;
+  /** Seconds the service may hold an unchanged conversation before its 304 (`chat-wait`). */
+  wait?: number;
+  /** The messages on screen, newest first: a whole answer decodes only what is new to them. */
+  previous?: readonly Message[];
+  signal?: AbortSignal;
+}
+
 /**
  * The whole conversation between `uid` and `chatId`, newest first. With the `ETag` of the
- * conversation the app holds, a service that supports it answers 304 when nothing changed.
+ * conversation the app holds, a service that supports it answers 304 when nothing changed. The
+ * additions a service may offer go on the query after the protocol's keys: `after`, then `wait`.
  */
-export async function fetchConversation(uid: number, chatId: number, etag?: string): Promise<ConversationResult> {
-  const reply = await conditionalRead(
-    Endpoints.chatRequest,
-    [
-      ['uid', uid],
-      ['chatid', chatId],
-    ],
-    etag,
-  );
+export async function fetchConversation(uid: number, chatId: number, etag?: string, ask: ConversationAsk = {}): Promise<ConversationResult> {
+  const query: [string, number][] = [
+    ['uid', uid],
+    ['chatid', chatId],
+  ];
+  if (ask.after !== undefined) query.push(['after', ask.after]);
+  if (ask.wait !== undefined && etag !== undefined) query.push(['wait', ask.wait]);
+  const reply = await conditionalRead(Endpoints.chatRequest, query, etag, ask.signal);
   if (reply.kind !== 'ok') return reply;
   if (reply.body === '') return { kind: 'empty' };
-  const decoded = decodeReply(reply, (json) => expectArray(json).map((item) => Message.fromJson(expectObject(item))));
+  const tail = ask.after !== undefined;
+  const decoded = decodeReply(reply, (json) =>
+    tail ? expectArray(json).map((item) => Message.fromTailJson(expectObject(item))) : decodeConversation(json, ask.previous ?? []),
+  );
   if (decoded.kind !== 'ok') return decoded;
-  return { kind: 'ok', messages: decoded.value, etag: reply.etag };
+  return { kind: 'ok', messages: decoded.value, etag: reply.etag, tail };
 }
 
 /** Sends one message as a multipart form: `urid`, `chaturid`, `message`, in this order. */

@@ -16,6 +16,11 @@ export function message(uid: number | undefined, msg: string, minute = 0) {
   return { ...(uid === undefined ? {} : { uid: String(uid) }), msg, date: `2024-03-05T14:${String(minute).padStart(2, '0')}:00+05:30` };
 }
 
+/** A message as a service offering loads after a message id sends it: with its `id`. */
+export function numbered(id: number, uid: number, msg: string) {
+  return { id, ...message(uid, msg, id % 60) };
+}
+
 export function conversation(...messages: object[]): Answer {
   return { body: JSON.stringify(messages) };
 }
@@ -25,11 +30,12 @@ export function loads(wire: WireServer) {
   return wire.seen.filter((request) => request.method === 'GET' && request.url.startsWith('/api/chatRequest.php'));
 }
 
-/** The conversation with member 7 ("Asha") opened over the welcome page, for member `userId`. */
-export async function openConversation(userId: number | null = 42) {
+/** The conversation with member 7 ("Asha") opened over the welcome page, for member `userId`, on a service offering `features`. */
+export async function openConversation(userId: number | null = 42, features: string[] = []) {
   const store = await openSession();
   await store.clear();
   if (userId !== null) store.set('userId', userId);
+  if (features.length > 0) store.set('features', features);
   await renderApp('WelcomePage');
   await act(async () => {
     navigationRef.dispatch(StackActions.push('ChatsPage', { chatId: 7, name: 'Asha' }));

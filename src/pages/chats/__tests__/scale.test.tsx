@@ -56,8 +56,34 @@ test.each([
   expect(await rowsDrawn(() => nextRefresh(2))).toEqual([]);
   expect(screen.getByText(`Message ${SIZE - 1}`)).toBeTruthy();
 
+  // The whole conversation comes again, but only the new message is decoded.
+  const decoded = jest.spyOn(chat.Message, 'fromJson');
   const drawn = await rowsDrawn(() => nextRefresh(3));
   expect(screen.getByText('The new one')).toBeTruthy();
   expect(drawn).toContain(timeOf(SIZE));
   expect(drawn.length).toBeLessThanOrEqual(2);
+  expect(decoded).toHaveBeenCalledTimes(1);
+}, 30_000);
+
+test(`at ${SIZE} messages, from a service that sends only what is new: one new message is decoded and drawn alone`, async () => {
+  const numbered = (n: number) => ({ id: n + 1, uid: n % 2 ? '42' : '7', msg: `Message ${n}`, date: timeOf(n) });
+  const all = Array.from({ length: SIZE }, (_, index) => numbered(SIZE - 1 - index));
+  wire.answer(
+    { body: JSON.stringify(all), headers: { ETag: '"v1"' } },
+    { status: 304, body: '' },
+    { body: JSON.stringify([{ ...numbered(SIZE), msg: 'The new one' }]), headers: { ETag: '"v2"' } },
+  );
+  await openConversation(42, ['chat-after']);
+  await until(() => screen.getByText(`Message ${SIZE - 1}`), 10_000);
+  await advance(1_000);
+  await settle(300);
+  expect(await rowsDrawn(() => nextRefresh(2))).toEqual([]);
+
+  const decoded = jest.spyOn(chat.Message, 'fromJson');
+  const drawn = await rowsDrawn(() => nextRefresh(3));
+  expect(screen.getByText('The new one')).toBeTruthy();
+  expect(drawn).toContain(timeOf(SIZE));
+  expect(drawn.length).toBeLessThanOrEqual(2);
+  expect(decoded).toHaveBeenCalledTimes(1);
+  expect(loads(wire)[2].url).toBe(`/api/chatRequest.php?uid=42&chatid=7&after=${SIZE}`);
 }, 30_000);

@@ -57,3 +57,37 @@ describe('Message.fromJson', () => {
     expect(() => Message.fromJson(json)).toThrow(error);
   });
 });
+
+describe('message times, read when first shown', () => {
+  // Times in the usual form are checked at once and read later: the outcome must be the one of
+  // reading them at once, throw for throw.
+  test.each([
+    '2024-03-05T14:07:00+05:30',
+    '2024-03-05 14:07:00',
+    '2024-03-05T14:07',
+    '2024-03-05T14:07:00.123Z',
+    '2024-02-29T10:00:00Z',
+    '2023-02-29T10:00:00Z',
+    '2024-02-30T10:00:00+05:30',
+    '2024-04-31T10:00:00',
+    '2024-13-01T10:00:00',
+    '2024-00-10T10:00:00',
+    '2024-03-05T24:00:00',
+    '2024-03-05T14:60:00',
+    '2024-03-05T14:07:61',
+    '2024-03-05T14:07:00+25:00',
+    '2024-03-05T14:07:00+05:75',
+    '0999-03-05T14:07:00Z',
+    '2024-03-05T14:07:00.123456789+01:00',
+    '20240305T140700Z',
+  ])('%s', (date) => {
+    const reference = DateTime.fromISO(date.replace(' ', 'T'), { setZone: true });
+    if (!reference.isValid) {
+      expect(() => Message.fromJson({ uid: '7', msg: 'Hi', date })).toThrow(/"date"/);
+    } else {
+      const { date: read } = Message.fromJson({ uid: '7', msg: 'Hi', date });
+      expect(read.toISO()).toBe(reference.toISO());
+      expect(read.offset).toBe(reference.offset);
+    }
+  });
+});

@@ -1,0 +1,286 @@
+/**
+ * `npm run bench:chat-web`: the conversation screen of the browser build, in Chromium at
+ * 390 x 844 with the CPU slowed 4x, against the reference service with a conversation of 5,000
+ * messages between the two demo accounts. Per run, signed in as the paying demo account:
+ *
+ * - tap on the partner in Chats -> the newest message painted (the frame after it is in the page);
+ * - one new message, sent through the service by the partner: main-thread task time from the send
+ *   until the message is painted and 500 ms more (beside the same span with nothing happening),
+ *   bytes of conversation loads on the wire (headers and bodies), and the time until it is painted;
+ * - BENCH_QUIET_SECONDS (60) of unchanged refreshes: long tasks (50 ms or more) and loads made.
+ *
+ * Once against the service as it is (it offers loads after a message id and held loads), once
+ * with those additions hidden from the app (the sign-in answer's Velmora-Features header taken
+ * out): the app's protocol as designed, the whole conversation with an ETag every 5 seconds.
+ * Figures, not a pass/fail test. Builds the web export first when it is missing or stale
+ * (VELMORA_E2E_WEB_DIR names another export, as for the browser tests). BENCH_PROFILE=1 also
+ * prints the main thread's work during the new message by kind (script, layout, paint...), from a
+ * trace.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { DEMO_PASSWORD, findChromium, PHONE, PREMIUM, WEB_DIR } from '../e2e/harness';
+import { exportApp } from '../scripts/exportApp';
+import { staleReason } from '../scripts/start';
+import { buildApp } from '../server/src/app';
+import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../server/src/seed';
+
+const CPU_SLOWDOWN = 4;
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
+const QUIET_SECONDS = Number(process.env.BENCH_QUIET_SECONDS ?? 60);
+const NEWEST = 'The newest message of the bench';
+const MEMBER_NAME = 'Arjun Deshmukh';
+
+/** Runs in the page before its scripts: long tasks, and when a text is first painted. */
+function watch() {
+  const w = window as unknown as { __longTasks: number[]; __tapAt?: number; __armed?: boolean };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'click',
+    () => {
+      if (w.__armed && w.__tapAt === undefined) w.__tapAt = performance.now();
+    },
+    true,
+  );
+}
+
+/**
+ * Resolves with performance.now() of the frame after `text` is first in the message list. Watches
+ * the page's changes and reads text only (no layout), so the watching costs next to nothing.
+ */
+function paintedAt(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve) => {
+        const there = () => (document.querySelector('[aria-label="Messages"]')?.textContent ?? '').includes(wanted);
+        const found = () => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        };
+        const observer = new MutationObserver(() => {
+          if (there()) found();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        if (there()) found();
+      }),
+    text,
+  );
+}
+
+interface Figures {
+  tapToNewestMs: number;
+  tapToRequestMs: number;
+  requestMs: number;
+  answerToPaintMs: number;
+  newMessageTaskMs: number;
+  idleTaskMs: number;
+  newMessageBytes: number;
+  deliveryMs: number;
+  quietLongTasks: number[];
+  quietLoads: number;
+}
+
+async function oneRun(origin: string, send: (text: string) => Promise<void>, hideAdditions: boolean): Promise<Figures> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(watch);
+    if (hideAdditions) {
+      await page.route('**/api/login.php/api/login?**', async (route) => {
+        const answer = await route.fetch();
+        const headers = { ...answer.headers() };
+        delete headers['velmora-features'];
+        await route.fulfill({ response: answer, headers });
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Network.enable');
+    const loads = new Map<string, boolean>();
+    let loadBytes = 0;
+    let loadCount = 0;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.request.method === 'GET' && event.request.url.includes('/api/chatRequest.php')) {
+        loads.set(event.requestId, true);
+        loadCount += 1;
+      }
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (loads.has(event.requestId)) loadBytes += event.encodedDataLength;
+    });
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+    };
+
+    await page.goto(origin);
+    await page.getByText('Find your perfect match').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email').fill(PREMIUM);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('tab', { name: 'Explore' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    const row = page.getByRole('button').filter({ has: page.getByText(MEMBER_NAME, { exact: true }) });
+    await row.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(() => {
+      (window as unknown as { __armed: boolean }).__armed = true;
+    });
+    const newestPainted = paintedAt(page, NEWEST);
+    await row.click();
+    const painted = await newestPainted;
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    // The first conversation load after the tap: when it was asked for and when its answer was in.
+    const firstLoad = await page.evaluate((after) => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (e) => e.name.includes('/api/chatRequest.php') && e.startTime >= after,
+      );
+      return entry ? { startTime: entry.startTime, responseEnd: entry.responseEnd, bytes: entry.encodedBodySize } : undefined;
+    }, tapAt);
+    // A finger leaves the screen after a tap; the mouse that played it goes off the list too.
+    await page.mouse.move(5, 5);
+    // Let the first window of rows and the first refreshes settle.
+    await page.waitForTimeout(6000);
+
+    const idleStart = await taskSeconds();
+    await page.waitForTimeout(2500);
+    const idleTaskMs = ((await taskSeconds()) - idleStart) * 1000;
+
+    const text = `One new message ${Date.now()}`;
+    const arrives = paintedAt(page, text);
+    const tasksBefore = await taskSeconds();
+    const bytesBefore = loadBytes;
+    const sentAt = Date.now();
+    const traceEvents: { name: string; ph: string; dur?: number; tid?: number; args?: { name?: string; data?: { type?: string } } }[] = [];
+    if (process.env.BENCH_PROFILE) {
+      cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...(event.value as unknown as typeof traceEvents)));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    }
+    await send(text);
+    await arrives;
+    if (process.env.BENCH_PROFILE) {
+      await page.waitForTimeout(500);
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      const sums = new Map<string, number>();
+      const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+      for (const e of traceEvents) {
+        if (e.ph !== 'X' || e.dur === undefined || e.tid !== main) continue;
+        const key = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name;
+        sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
+      }
+      console.log([...sums].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
+    }
+    const deliveryMs = Date.now() - sentAt;
+    await page.waitForTimeout(500);
+    const newMessageTaskMs = ((await taskSeconds()) - tasksBefore) * 1000;
+    // The answer that brought it, and the load that followed it (a held one has no answer yet).
+    const newMessageBytes = loadBytes - bytesBefore;
+
+    const quietFrom = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.length);
+    const loadsFrom = loadCount;
+    await page.waitForTimeout(QUIET_SECONDS * 1000);
+    const quietLongTasks = await page.evaluate((from) => (window as unknown as { __longTasks: number[] }).__longTasks.slice(from), quietFrom);
+    return {
+      tapToNewestMs: painted - tapAt,
+      tapToRequestMs: firstLoad ? firstLoad.startTime - tapAt : NaN,
+      requestMs: firstLoad ? firstLoad.responseEnd - firstLoad.startTime : NaN,
+      answerToPaintMs: firstLoad ? painted - firstLoad.responseEnd : NaN,
+      newMessageTaskMs,
+      idleTaskMs,
+      newMessageBytes,
+      deliveryMs,
+      quietLongTasks,
+      quietLoads: loadCount - loadsFrom,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const stale = staleReason(WEB_DIR);
+  if (stale !== undefined) {
+    console.log(`Building the browser app (${WEB_DIR}): ${stale}...`);
+    exportApp('web', WEB_DIR, { quiet: true });
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-chat-web-'));
+  const app = await buildApp({
+    dbPath: join(dir, 'velmora.db'),
+    photoDir: join(dir, 'photos'),
+    seedMembers: 40,
+    demoPassword: DEMO_PASSWORD,
+    webDir: WEB_DIR,
+    logger: false,
+  });
+  try {
+    const { db } = app.velmora;
+    const between = 'SELECT count(*) FROM messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)';
+    const existing = db.prepare(between).pluck().get(DEMO_MEMBER_ID, DEMO_PREMIUM_ID, DEMO_PREMIUM_ID, DEMO_MEMBER_ID) as number;
+    const insert = db.prepare('INSERT INTO messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)');
+    const start = Date.now() - (MESSAGES + 10) * 60_000;
+    db.transaction(() => {
+      for (let n = existing; n < MESSAGES - 1; n++) {
+        const mine = n % 2 === 0;
+        insert.run(mine ? DEMO_MEMBER_ID : DEMO_PREMIUM_ID, mine ? DEMO_PREMIUM_ID : DEMO_MEMBER_ID, `Message number ${n}: how was your day?`, start + n * 60_000);
+      }
+      insert.run(DEMO_MEMBER_ID, DEMO_PREMIUM_ID, NEWEST, Date.now());
+    })();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('The service did not report its port.');
+    const origin = `http://127.0.0.1:${address.port}/`;
+
+    // The partner writes through the service, as their own app would.
+    const signIn = await fetch(
+      `${origin}api/login.php/api/login?username=${encodeURIComponent(DEMO_MEMBER_EMAIL)}&password=${encodeURIComponent(DEMO_PASSWORD)}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: '' },
+    );
+    const { token } = (await signIn.json()) as { token: string };
+    const send = async (text: string) => {
+      const form = new FormData();
+      form.append('urid', String(DEMO_MEMBER_ID));
+      form.append('chaturid', String(DEMO_PREMIUM_ID));
+      form.append('message', text);
+      const res = await fetch(`${origin}api/chatRequest.php`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+      if (res.status !== 200) throw new Error(`the bench message was refused: ${res.status}`);
+    };
+
+    console.log(`Chromium ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, a conversation of ${MESSAGES} messages, ${QUIET_SECONDS} s quiet`);
+    for (const [name, hide] of [
+      ['with the service\'s additions (after an id, held loads)', false],
+      ['the designed protocol (whole conversation, ETag, 5-second refresh)', true],
+    ] as const) {
+      const load = loadavg().map((value) => value.toFixed(2)).join(', ');
+      const f = await oneRun(origin, send, hide);
+      const longest = f.quietLongTasks.length ? `, longest ${Math.max(...f.quietLongTasks).toFixed(0)} ms` : '';
+      console.log(`\n${name} (load average before the run: ${load})`);
+      console.log(
+        `  tap on the partner -> newest message painted: ${f.tapToNewestMs.toFixed(0)} ms ` +
+          `(tap to the load asked ${f.tapToRequestMs.toFixed(0)} ms, the load ${f.requestMs.toFixed(0)} ms, its answer to the paint ${f.answerToPaintMs.toFixed(0)} ms)`,
+      );
+      console.log(
+        `  one new message: main-thread tasks ${f.newMessageTaskMs.toFixed(0)} ms (the same span idle: ${f.idleTaskMs.toFixed(0)} ms), ` +
+          `${f.newMessageBytes} bytes of conversation loads on the wire, painted ${f.deliveryMs} ms after the send`,
+      );
+      console.log(`  ${QUIET_SECONDS} s unchanged: ${f.quietLongTasks.length} long tasks${longest}, ${f.quietLoads} loads`);
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
