@@ -1,5 +1,6 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Activity, memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -92,25 +93,34 @@ export const DirectoryGrid = memo(function DirectoryGrid({
     [actions, cellHeight, cellWidth, textLines],
   );
 
+  // The browser hides a screen under a pushed one, and a list that lays out while hidden measures
+  // its window and every card as 0 high, draws every loaded card, and keeps them after Back. Held
+  // in a hidden Activity, the list keeps its last layout and its drawn window, measures nothing and
+  // draws nothing new until the directory is in front again. On Android the screen below
+  // stays laid out (and on screen while the next one slides in), so it is left as it is.
+  const covered = Platform.OS === 'web' && !inFront;
+
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />
   );
 
   return (
     <View style={styles.grid} onLayout={onLayout}>
-      <GridList
-        ref={listRef}
-        data={profiles}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        numColumns={COLUMNS}
-        rowHeight={cellHeight}
-        topPadding={GRID_PADDING}
-        onScroll={handleScroll}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        ListFooterComponent={footer}
-      />
+      <Activity mode={covered ? 'hidden' : 'visible'}>
+        <GridList
+          ref={listRef}
+          data={profiles}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={COLUMNS}
+          rowHeight={cellHeight}
+          topPadding={GRID_PADDING}
+          onScroll={handleScroll}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+          ListFooterComponent={footer}
+        />
+      </Activity>
     </View>
   );
 });
