@@ -10,7 +10,15 @@
  * - long-task ms per second of scrolling since the previous mark;
  * - time to append one page: from the listing answer reaching the app until the page is on screen
  *   (median of the last pages before the mark), and the whole round from the scroll to the end;
- * - JS heap in use after a garbage collection.
+ * - JS heap in use after a garbage collection;
+ * - frames of 34 ms or more (two frames dropped) while scrolling, beside the 50 ms long tasks;
+ * - the longest main-thread task of each page append (from the listing answer until the page is
+ *   on screen), read from a Chromium trace of the sampled pages.
+ *
+ * At 100, 500 and 2,000 cards (BENCH_PROFILE_MARKS) it opens a profile from a card on screen and
+ * goes back, three times: the tap to the profile painted, DOM nodes and the grid's offset before
+ * the tap and after Back, and the long tasks of the way back. At the last mark it visits 50 profiles
+ * (BENCH_HEAP_VISITS) and reads the heap before the first and after the last.
  *
  * Figures, not a pass/fail test. The app draws the grid with FlashList; the FlatList grid exists only
  * in a browser build of its own (EXPO_PUBLIC_DIRECTORY_LIST=flatlist, in dist/web-bench-flatlist).
@@ -33,6 +41,16 @@ const ALL_KINDS = ['flatlist', 'flashlist'] as const;
 const KINDS = ALL_KINDS.filter((kind) => (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',').includes(kind));
 /** Pages measured before each mark for the append time. */
 const SAMPLE_PAGES = 10;
+/** Cards per next page, as the app asks for them. */
+const PAGE_SIZE = 10;
+/** Where a profile is opened and closed again; BENCH_PROFILE_MARKS= (empty) opens none. */
+const PROFILE_MARKS = (process.env.BENCH_PROFILE_MARKS ?? '100,500,2000').split(',').filter(Boolean).map(Number);
+/** Profile visits at each of those marks. */
+const VISITS_PER_MARK = 3;
+/** Profile visits at the last mark, with the heap read before the first and after the last. */
+const HEAP_VISITS = Number(process.env.BENCH_HEAP_VISITS ?? 50);
+/** A frame this long has dropped two at 60 Hz. */
+const LONG_FRAME_MS = 34;
 
 type Kind = (typeof ALL_KINDS)[number];
 
@@ -46,9 +64,48 @@ interface Figures {
   cards: number;
   domNodes: number;
   longTaskMsPerSecond: number;
+  /** Frames of LONG_FRAME_MS or more per second of scrolling. */
+  longFramesPerSecond: number;
   appendMs: number;
   roundMs: number;
+  /** The longest task of each sampled append: median and largest, and how many were over LONG_FRAME_MS. */
+  appendTaskMs: number;
+  appendTaskMaxMs: number;
+  appendTasksOver: number;
+  appendTasksSampled: number;
   heapMb: number;
+}
+
+/** A profile opened from the grid and closed again. */
+interface Visit {
+  tapMs: number;
+  domBefore: number;
+  domAfter: number;
+  offsetBefore: number;
+  offsetAfter: number;
+  /** Long-task ms from the "Back" tap until the grid has settled. */
+  backLongTaskMs: number;
+}
+
+interface VisitFigures {
+  cards: number;
+  visits: Visit[];
+}
+
+interface HeapFigures {
+  cards: number;
+  visits: number;
+  beforeMb: number;
+  afterMb: number;
+  offsetsMoved: number;
+  domBefore: number;
+  domAfter: number;
+}
+
+interface Results {
+  scrolling: Figures[];
+  profiles: VisitFigures[];
+  heap?: HeapFigures;
 }
 
 /** Counters the page keeps for the bench: long tasks, and when each listing answer arrived. */
@@ -63,20 +120,34 @@ function instrument() {
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const response = await originalFetch(...args);
     const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url;
-    if (url.includes('/api/directory.php/api/data?')) w.__listingAnsweredAt = performance.now();
+    if (url.includes('/api/directory.php/api/data?')) {
+      w.__listingAnsweredAt = performance.now();
+      performance.mark('listing-answered');
+    }
     return response;
   };
 }
 
 /**
  * Scrolls through the newest rows as a finger would, in steps, and lands exactly on the end; waits
- * until the next page is on screen. Times are read in the page, frame by frame.
+ * until the next page is on screen. Times are read in the page, frame by frame, and so are the
+ * frames of `longFrameMs` or more.
  */
-function scrollOnePage(step: number) {
+function scrollOnePage({ step, longFrameMs }: { step: number; longFrameMs: number }) {
   const w = window as unknown as { __listingAnsweredAt: number };
   const grid = document.querySelector('[aria-label="Members"]') as HTMLElement;
-  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  let lastFrame = performance.now();
+  let longFrames = 0;
+  const frame = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame((at) => {
+        if (at - lastFrame >= longFrameMs) longFrames++;
+        lastFrame = at;
+        resolve(at);
+      }),
+    );
   const layer = () => document.querySelector('[aria-label="Loading more"]') !== null;
+  performance.mark('scroll-start');
   return (async () => {
     const end = () => grid.scrollHeight - grid.clientHeight;
     while (end() - grid.scrollTop > step) {
@@ -102,8 +173,108 @@ function scrollOnePage(step: number) {
     }
     let shownAt = performance.now();
     while (layer()) shownAt = await frame();
-    return { appendMs: shownAt - w.__listingAnsweredAt, roundMs: shownAt - scrolledAt };
+    performance.mark('page-shown');
+    // The frame after: what the append left for it counts with this page.
+    await frame();
+    return { appendMs: shownAt - w.__listingAnsweredAt, roundMs: shownAt - scrolledAt, longFrames, seconds: (performance.now() - scrolledAt) / 1000 };
   })();
+}
+
+/** Trace categories for the main thread's tasks and the page's own marks. */
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest main-thread task of each page append in a trace: from a listing answer until its
+ * page was on screen and one frame more, up to the next scroll.
+ */
+function appendTasks(trace: Buffer): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const marks = events.filter((e) => e.cat?.includes('user_timing') && e.ph !== 'e').sort((a, b) => a.ts - b.ts);
+  const longest: number[] = [];
+  marks.forEach((mark, index) => {
+    if (mark.name !== 'listing-answered') return;
+    const later = marks.slice(index + 1);
+    const shown = later.find((e) => e.name === 'page-shown');
+    if (!shown) return;
+    const nextScroll = later.find((e) => e.name === 'scroll-start' && e.ts > shown.ts);
+    const end = Math.min(shown.ts + 100_000, nextScroll?.ts ?? Infinity);
+    const durations = tasks.filter((task) => task.ts + (task.dur ?? 0) >= mark.ts && task.ts <= end).map((task) => (task.dur ?? 0) / 1000);
+    longest.push(Math.max(0, ...durations));
+  });
+  return longest;
+}
+
+/**
+ * Opens the profile of a card wholly in the grid's window, as a tap does, and resolves with the
+ * ms from the tap to the frame that paints the profile's details.
+ */
+function openProfileOnScreen() {
+  const grid = document.querySelector('[aria-label="Members"]') as HTMLElement;
+  const window_ = grid.getBoundingClientRect();
+  const open = [...grid.querySelectorAll<HTMLElement>('.vm-open')].find((element) => {
+    const box = element.getBoundingClientRect();
+    return box.top >= window_.top && box.bottom <= window_.bottom;
+  });
+  if (!open) throw new Error('no card wholly on screen');
+  return new Promise<number>((resolve, reject) => {
+    const timeout = setTimeout(() => reject(new Error('no profile within 30 s')), 30_000);
+    const observer = new MutationObserver((records) => {
+      const shown = records.some((record) => [...record.addedNodes].some((node) => node.textContent?.includes('Mobile No.:')));
+      if (!shown) return;
+      observer.disconnect();
+      clearTimeout(timeout);
+      requestAnimationFrame((paintedAt) => resolve(paintedAt - tappedAt));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const tappedAt = performance.now();
+    open.click();
+  });
+}
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+const gridOffset = (page: Page) => page.evaluate(() => (document.querySelector('[aria-label="Members"]') as HTMLElement).scrollTop);
+const longTaskMs = (page: Page) => page.evaluate(() => (window as unknown as { __longTaskMs: number }).__longTaskMs);
+
+/** One profile opened from the grid and closed with "Back"; `settleMs` lets the grid settle after. */
+async function visitProfile(page: Page, settleMs: number, readMs = 500): Promise<Visit> {
+  const domBefore = await domNodes(page);
+  const offsetBefore = await gridOffset(page);
+  const tapMs = await page.evaluate(openProfileOnScreen);
+  await page.waitForTimeout(readMs);
+  const longTasksBefore = await longTaskMs(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Mobile No.:').waitFor({ state: 'detached' });
+  await page.waitForTimeout(settleMs);
+  return {
+    tapMs,
+    domBefore,
+    domAfter: await domNodes(page),
+    offsetBefore,
+    offsetAfter: await gridOffset(page),
+    backLongTaskMs: (await longTaskMs(page)) - longTasksBefore,
+  };
+}
+
+/** JS heap in use after a garbage collection, as the page's performance metrics give it. */
+async function heapUsedMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return used / 1024 / 1024;
 }
 
 const median = (values: number[]) => {
@@ -121,9 +292,9 @@ async function cardsLoaded(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cards?: number }).__cards ?? 0);
 }
 
-async function measure(url: string, kind: Kind): Promise<Figures[]> {
+async function measure(url: string, kind: Kind): Promise<Results> {
   const phone = await openPhone(url, SIZE);
-  const { page } = phone;
+  const { page, browser } = phone;
   try {
     // The functions below are handed to the page as source; the TypeScript runner's name helper
     // goes with them, so the page gets a stand-in.
@@ -153,65 +324,154 @@ async function measure(url: string, kind: Kind): Promise<Figures[]> {
     await page.getByRole('button', { name: 'Call' }).first().waitFor({ timeout: 30_000 });
 
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(500);
 
-    const figures: Figures[] = [];
+    const results: Results = { scrolling: [], profiles: [] };
     const step = Math.round(SIZE.height * 0.6);
-    let segmentStart = Date.now();
-    let longTasksAtStart = await page.evaluate(() => (window as unknown as { __longTaskMs: number }).__longTaskMs);
+    const heapMark = MARKS.at(-1);
+    // Scrolling is counted apart from the profile visits: seconds, long tasks and long frames.
+    let scrolled = { seconds: 0, longTaskMs: 0, longFrames: 0 };
     let samples: { appendMs: number; roundMs: number }[] = [];
+    let tracedAppends: number[] = [];
 
-    for (const mark of MARKS) {
+    for (const mark of [...new Set([...MARKS, ...PROFILE_MARKS])].sort((a, b) => a - b)) {
+      let tracing = false;
       while ((await cardsLoaded(page)) < mark) {
-        samples.push(await page.evaluate(scrollOnePage, step));
+        const pagesLeft = Math.ceil((mark - (await cardsLoaded(page))) / PAGE_SIZE);
+        if (!tracing && pagesLeft <= SAMPLE_PAGES && MARKS.includes(mark)) {
+          await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+          tracing = true;
+        }
+        const startedAt = Date.now();
+        const longTasksBefore = await longTaskMs(page);
+        const sample = await page.evaluate(scrollOnePage, { step, longFrameMs: LONG_FRAME_MS });
+        scrolled = {
+          seconds: scrolled.seconds + (Date.now() - startedAt) / 1000,
+          longTaskMs: scrolled.longTaskMs + (await longTaskMs(page)) - longTasksBefore,
+          longFrames: scrolled.longFrames + sample.longFrames,
+        };
+        samples.push(sample);
         samples = samples.slice(-SAMPLE_PAGES);
       }
-      const seconds = (Date.now() - segmentStart) / 1000;
-      const longTasks = await page.evaluate(() => (window as unknown as { __longTaskMs: number }).__longTaskMs);
-      figures.push({
-        cards: await cardsLoaded(page),
-        domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-        longTaskMsPerSecond: (longTasks - longTasksAtStart) / seconds,
-        appendMs: median(samples.map((sample) => sample.appendMs)),
-        roundMs: median(samples.map((sample) => sample.roundMs)),
-        heapMb: await heapMb(cdp),
-      });
-      console.log(`  ${kind} at ${mark}: ${JSON.stringify(figures.at(-1))}`);
-      segmentStart = Date.now();
-      longTasksAtStart = longTasks;
-      samples = [];
+      if (tracing) tracedAppends = appendTasks(await browser.stopTracing());
+
+      if (MARKS.includes(mark)) {
+        const sorted = [...tracedAppends].sort((a, b) => a - b);
+        results.scrolling.push({
+          cards: await cardsLoaded(page),
+          domNodes: await domNodes(page),
+          longTaskMsPerSecond: scrolled.longTaskMs / scrolled.seconds,
+          longFramesPerSecond: scrolled.longFrames / scrolled.seconds,
+          appendMs: median(samples.map((sample) => sample.appendMs)),
+          roundMs: median(samples.map((sample) => sample.roundMs)),
+          appendTaskMs: median(sorted),
+          appendTaskMaxMs: sorted.at(-1) ?? NaN,
+          appendTasksOver: sorted.filter((ms) => ms > LONG_FRAME_MS).length,
+          appendTasksSampled: sorted.length,
+          heapMb: await heapMb(cdp),
+        });
+        console.log(`  ${kind} at ${mark}: ${JSON.stringify(results.scrolling.at(-1))}`);
+        scrolled = { seconds: 0, longTaskMs: 0, longFrames: 0 };
+        samples = [];
+      }
+
+      if (PROFILE_MARKS.includes(mark)) {
+        const visits: Visit[] = [];
+        for (let visit = 0; visit < VISITS_PER_MARK; visit++) visits.push(await visitProfile(page, 1500));
+        results.profiles.push({ cards: await cardsLoaded(page), visits });
+        console.log(`  ${kind} profile at ${mark}: ${JSON.stringify(visits)}`);
+      }
+
+      if (mark === heapMark && HEAP_VISITS > 0) {
+        const domBefore = await domNodes(page);
+        const beforeMb = await heapUsedMb(cdp);
+        let offsetsMoved = 0;
+        for (let visit = 0; visit < HEAP_VISITS; visit++) {
+          const { offsetBefore, offsetAfter } = await visitProfile(page, 300, 200);
+          if (offsetAfter !== offsetBefore) offsetsMoved++;
+        }
+        results.heap = {
+          cards: await cardsLoaded(page),
+          visits: HEAP_VISITS,
+          beforeMb,
+          afterMb: await heapUsedMb(cdp),
+          offsetsMoved,
+          domBefore,
+          domAfter: await domNodes(page),
+        };
+        console.log(`  ${kind} heap at ${mark}: ${JSON.stringify(results.heap)}`);
+      }
     }
-    return figures;
+    return results;
   } finally {
     await phone.close();
   }
 }
 
-function table(kind: Kind, figures: Figures[]): string {
+const ms = (value: number) => value.toFixed(0);
+
+function table(kind: Kind, { scrolling: figures, profiles, heap }: Results): string {
   const rows = figures.map((f) =>
     [
       String(f.cards).padStart(6),
       String(f.domNodes).padStart(9),
       f.longTaskMsPerSecond.toFixed(0).padStart(14),
+      f.longFramesPerSecond.toFixed(2).padStart(13),
       f.appendMs.toFixed(0).padStart(11),
       f.roundMs.toFixed(0).padStart(10),
+      `${ms(f.appendTaskMs)} / ${ms(f.appendTaskMaxMs)} (${f.appendTasksOver} of ${f.appendTasksSampled})`.padStart(23),
       f.heapMb.toFixed(1).padStart(9),
     ].join(' '),
   );
-  const base = figures[0];
-  const last = figures.at(-1) ?? base;
-  return [
-    `${kind}`,
-    ' cards DOM nodes long-task ms/s append ms  round ms  heap MB',
-    ...rows,
-    `  append at ${last.cards} / at ${base.cards}: ${(last.appendMs / base.appendMs).toFixed(2)}x; ` +
-      `DOM nodes ${last.cards} / ${base.cards}: ${(last.domNodes / base.domNodes).toFixed(2)}x`,
-  ].join('\n');
+  const lines = [`${kind}`];
+  if (figures.length > 0) {
+    const base = figures[0];
+    const last = figures.at(-1) ?? base;
+    lines.push(
+      ` cards DOM nodes long-task ms/s ${LONG_FRAME_MS}ms frames/s append ms  round ms  append task ms, max (>${LONG_FRAME_MS})  heap MB`,
+      ...rows,
+      `  append at ${last.cards} / at ${base.cards}: ${(last.appendMs / base.appendMs).toFixed(2)}x; ` +
+        `DOM nodes ${last.cards} / ${base.cards}: ${(last.domNodes / base.domNodes).toFixed(2)}x; ` +
+        `append tasks over ${LONG_FRAME_MS} ms: ${figures.reduce((sum, f) => sum + f.appendTasksOver, 0)} of ${figures.reduce((sum, f) => sum + f.appendTasksSampled, 0)}`,
+    );
+  }
+  if (profiles.length > 0) {
+    lines.push(' cards  tap -> profile ms (each)   DOM before -> after Back   offset before -> after   Back long-task ms');
+    for (const { cards, visits } of profiles) {
+      lines.push(
+        [
+          String(cards).padStart(6),
+          `${ms(median(visits.map((v) => v.tapMs)))} (${visits.map((v) => ms(v.tapMs)).join(', ')})`.padEnd(25),
+          visits.map((v) => `${v.domBefore}->${v.domAfter}`).join(', ').padEnd(26),
+          visits.map((v) => `${v.offsetBefore}->${v.offsetAfter}`).join(', ').padEnd(24),
+          visits.map((v) => ms(v.backLongTaskMs)).join(', '),
+        ].join(' '),
+      );
+    }
+    const first = profiles[0];
+    const last = profiles.at(-1) ?? first;
+    const tap = (f: VisitFigures) => median(f.visits.map((v) => v.tapMs));
+    const all = profiles.flatMap((f) => f.visits);
+    const domDrift = Math.max(...all.map((v) => Math.abs(v.domAfter / v.domBefore - 1)));
+    lines.push(
+      `  tap -> profile at ${last.cards} / at ${first.cards}: ${(tap(last) / tap(first)).toFixed(2)}x; ` +
+        `DOM nodes after Back within ${(domDrift * 100).toFixed(1)} % of before; ` +
+        `offset moved in ${all.filter((v) => v.offsetAfter !== v.offsetBefore).length} of ${all.length} visits`,
+    );
+  }
+  if (heap) {
+    lines.push(
+      `  heap at ${heap.cards} cards: ${heap.beforeMb.toFixed(1)} MB before the first profile, ${heap.afterMb.toFixed(1)} MB after ${heap.visits}: ` +
+        `${(heap.afterMb / heap.beforeMb).toFixed(2)}x; DOM nodes ${heap.domBefore} -> ${heap.domAfter}; offset moved in ${heap.offsetsMoved} of ${heap.visits}`,
+    );
+  }
+  return lines.join('\n');
 }
 
 /** Serves the build of `kind` from a freshly seeded service and scrolls its grid. */
-async function measureBuild(kind: Kind): Promise<Figures[]> {
+async function measureBuild(kind: Kind): Promise<Results> {
   const { dir, env } = BUILDS[kind];
   const stale = staleReason(dir, env);
   if (stale !== undefined) {
@@ -229,11 +489,11 @@ async function measureBuild(kind: Kind): Promise<Figures[]> {
 }
 
 async function main() {
-  const results = new Map<Kind, Figures[]>();
+  const results = new Map<Kind, Results>();
   for (const kind of KINDS) results.set(kind, await measureBuild(kind));
   console.log('');
   for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
-  const [a, b] = ALL_KINDS.map((kind) => results.get(kind) ?? []);
+  const [a, b] = ALL_KINDS.map((kind) => results.get(kind)?.scrolling ?? []);
   if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
   a.forEach((flat, index) => {
     const flash = b[index];

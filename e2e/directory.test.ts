@@ -177,7 +177,20 @@ test('card photos show over the figure once they arrive; photos that cannot be h
   }
 });
 
-test('the grid keeps its place under a profile, and asks for no page while the profile is in front', async () => {
+/** Cards drawn in the page, on screen or not (a hidden grid's too). */
+const drawnCards = (page: Page) => page.locator('[aria-label="Members"] .vm-card').count();
+
+/** The names of the cards in the grid's window, each with its top from the grid's top. */
+const cardsInWindow = (page: Page) =>
+  page.evaluate(() => {
+    const grid = document.querySelector('[aria-label="Members"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[aria-label="Members"] .vm-open')]
+      .map((open) => ({ name: open.querySelector('.vm-name')?.textContent ?? '', top: Math.round(open.getBoundingClientRect().top - grid.top) }))
+      .filter(({ top }) => top >= 0 && top < grid.height)
+      .sort((a, b) => a.top - b.top || a.name.localeCompare(b.name));
+  });
+
+test('the grid keeps its place and its drawn cards under a profile, and asks for no page while the profile is in front', async () => {
   const { page, close } = await signInOnDirectory(MEMBER);
   try {
     // Three more pages, so there is somewhere to be in the middle of.
@@ -191,6 +204,9 @@ test('the grid keeps its place under a profile, and asks for no page while the p
     await page.waitForTimeout(300);
     const offset = await gridOffset(page);
     assert.ok(offset > 1000, `scrolled ${offset} px down`);
+    const shown = await cardsInWindow(page);
+    const drawn = await drawnCards(page);
+    assert.ok(drawn < 30, `${drawn} of 40 cards drawn around the window`);
 
     const listings: string[] = [];
     page.on('request', (request) => {
@@ -211,6 +227,8 @@ test('the grid keeps its place under a profile, and asks for no page while the p
     await page.getByText('Mobile No.:').waitFor();
     await page.waitForTimeout(1500);
     await snapshot(page, 'profile-over-scrolled-grid');
+    // Covered, the grid keeps the cards it had drawn: it does not lay out every loaded card.
+    assert.equal(await drawnCards(page), drawn, 'cards drawn while the profile is in front');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Mobile No.:').waitFor({ state: 'detached' });
@@ -222,6 +240,8 @@ test('the grid keeps its place under a profile, and asks for no page while the p
     assert.equal(await gridOffset(page), offset, 'the grid is where the member left it');
     await page.waitForTimeout(500);
     assert.equal(await gridOffset(page), offset, 'and stays there');
+    assert.deepEqual(await cardsInWindow(page), shown, 'the same cards at the same places');
+    assert.equal(await drawnCards(page), drawn, 'cards drawn after Back');
     assert.deepEqual(listings, [], 'no listing request while the profile was in front, nor on the way back');
     await snapshot(page, 'grid-after-profile');
   } finally {

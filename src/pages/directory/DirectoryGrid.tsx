@@ -1,5 +1,6 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Activity, memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -14,7 +15,7 @@ import { colors } from '../../theme/colors';
 import { TAB_BAR_HEIGHT } from '../../theme/layout';
 import { DirectoryCard, cardHeightFor, cardTextLinesFor, type CardActions } from './DirectoryCard';
 import { GridList } from './gridList';
-import { chatIdOf } from './memberRecord';
+import { cardKeys, type KeyedCards } from './cardKeys';
 import { useScrollPlace } from './useScrollPlace';
 
 const COLUMNS = 2;
@@ -33,22 +34,6 @@ export interface DirectoryGridProps {
   onRefresh: () => void;
   /** Drawn after the last card: what became of a next page that failed. */
   footer?: ReactElement | null;
-}
-
-/**
- * One key per card. Records may share a `chatId` (a member who joins between two pages shifts the
- * next page onto one already shown), so a repeated one gets its occurrence; earlier cards keep
- * their keys when a page is appended.
- */
-export function cardKeys(profiles: readonly MemberRecord[]): string[] {
-  const used = new Set<string>();
-  return profiles.map((record) => {
-    const id = chatIdOf(record);
-    let key = id;
-    for (let occurrence = 1; used.has(key); occurrence++) key = `${id}#${occurrence}`;
-    used.add(key);
-    return key;
-  });
 }
 
 /**
@@ -72,7 +57,12 @@ export const DirectoryGrid = memo(function DirectoryGrid({
   const cellHeight = Math.max(Math.floor(cellWidth / CELL_ASPECT), cardHeightFor(window.fontScale));
   const textLines = cardTextLinesFor(window.fontScale);
 
-  const keys = useMemo(() => cardKeys(profiles), [profiles]);
+  // Keyed from the last list's keys: an appended page keys only its own cards, not the whole list.
+  const keyed = useRef<KeyedCards | undefined>(undefined);
+  const keys = useMemo(() => {
+    keyed.current = cardKeys(profiles, keyed.current);
+    return keyed.current.keys;
+  }, [profiles]);
   const keyOf = useCallback((_: MemberRecord, index: number) => keys[index], [keys]);
 
   const { listRef, handleScroll } = useScrollPlace(inFront, onScroll);
@@ -92,25 +82,34 @@ export const DirectoryGrid = memo(function DirectoryGrid({
     [actions, cellHeight, cellWidth, textLines],
   );
 
+  // The browser hides a screen under a pushed one, and a list that lays out while hidden measures
+  // its window and every card as 0 high, draws every loaded card, and keeps them after Back. Held
+  // in a hidden Activity, the list keeps its last layout and its drawn window, measures nothing and
+  // draws nothing new until the directory is in front again. On Android the screen below
+  // stays laid out (and on screen while the next one slides in), so it is left as it is.
+  const covered = Platform.OS === 'web' && !inFront;
+
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brandRed]} tintColor={colors.brandRed} />
   );
 
   return (
     <View style={styles.grid} onLayout={onLayout}>
-      <GridList
-        ref={listRef}
-        data={profiles}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        numColumns={COLUMNS}
-        rowHeight={cellHeight}
-        topPadding={GRID_PADDING}
-        onScroll={handleScroll}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-        ListFooterComponent={footer}
-      />
+      <Activity mode={covered ? 'hidden' : 'visible'}>
+        <GridList
+          ref={listRef}
+          data={profiles}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          numColumns={COLUMNS}
+          rowHeight={cellHeight}
+          topPadding={GRID_PADDING}
+          onScroll={handleScroll}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+          ListFooterComponent={footer}
+        />
+      </Activity>
     </View>
   );
 });
