@@ -21,6 +21,14 @@ test('start-up, welcome, sign-in as a member, home shell', async () => {
 
   await page.getByText('Welcome to Velmora').waitFor();
   await page.getByText('Checking user authentication...').waitFor();
+  // The app's splash takes over from the page's own at full size: no second entrance from nothing.
+  await page.waitForFunction(() => document.querySelector('#root > .splash') === null);
+  const emblem = page.getByLabel('Velmora', { exact: true }).first();
+  for (let sample = 0; sample < 5; sample++) {
+    const box = await emblem.boundingBox();
+    assert.ok(box && box.width > 95, `the emblem is drawn whole (${box?.width} px wide)`);
+    await page.waitForTimeout(60);
+  }
   await page.waitForTimeout(2200);
   await snapshot(page, 'splash');
 

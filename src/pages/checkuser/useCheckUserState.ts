@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
+import { pageSplashShown } from '../../platform/pageSplash';
 import { push } from '../../platform/push';
 import { log } from '../../service/log';
 import { storeIncomingNotification } from '../../service/notifications';
@@ -60,13 +61,16 @@ export async function initializeFirebaseMessaging(): Promise<void> {
 }
 
 /**
- * The splash's state: the 2-second entrance, the push set-up and the session gate. `animation` is
- * the eased entrance; `itemsOpacity` follows it, each step eased towards over half a second.
+ * The splash's state: the 2-second entrance (none after the page's own splash), the push set-up
+ * and the session gate. `animation` is the eased entrance; `itemsOpacity` follows it, each step
+ * eased towards over half a second.
  */
 export function useCheckUserState() {
   const navigation = useNavigation();
-  const [animation] = useState(() => new Animated.Value(0));
-  const [itemsOpacity] = useState(() => new Animated.Value(0));
+  // After the page's own splash (the browser build) the splash is already in full view: it does not
+  // shrink away to play its entrance again.
+  const [animation] = useState(() => new Animated.Value(pageSplashShown ? 1 : 0));
+  const [itemsOpacity] = useState(() => new Animated.Value(pageSplashShown ? 1 : 0));
 
   useEffect(() => {
     const following = animation.addListener(({ value }) => {
@@ -95,7 +99,7 @@ export function useCheckUserState() {
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
-    entrance.start();
+    if (!pageSplashShown) entrance.start();
 
     const checkLoginStatus = async () => {
       // Whatever the store says, or fails to say, the splash gives way after the wait.
