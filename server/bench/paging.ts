@@ -18,6 +18,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { forgetPositions, listLength, pageIdsQuery, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
 import { issueSession } from '../src/sessions';
+import { profileSaveBody } from '../test/helpers';
 
 const members = Number(process.argv[2] ?? 100_000);
 const PAGE = 10;
@@ -93,30 +94,7 @@ async function main(): Promise<void> {
         method: 'POST',
         url: '/api/updateProfile.php/api/update',
         headers: saver.headers,
-        payload: {
-          uid: String(row.id),
-          matrimonial_profile: row.matrimonial_profile,
-          name: row.name ?? '',
-          age: row.age === null ? '' : String(row.age),
-          gender: row.gender,
-          country: row.country,
-          state: row.state,
-          city: row.city,
-          religion: row.religion,
-          cast: row.caste,
-          marital_status: row.marital_status,
-          Height: row.height_json === null ? null : (JSON.parse(String(row.height_json)) as unknown),
-          family: row.family,
-          disability: row.disability,
-          income: row.income,
-          mother_tongue: row.mother_tongue,
-          profile: `About me, as saved for the ${++saved}th time.`,
-          education: row.education,
-          profession: row.profession,
-          fb: row.fb ?? '',
-          insta: row.insta ?? '',
-          linkedin: row.linkedin ?? '',
-        },
+        payload: profileSaveBody(row, { profile: `About me, as saved for the ${++saved}th time.` }),
       });
       if (res.statusCode !== 200) throw new Error(`profile save: ${res.statusCode} ${res.body}`);
     }

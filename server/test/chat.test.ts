@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
-import { DEMO_PASSWORD, as, multipartBody, signIn, startApp, type TestApp } from './helpers';
+import { DEMO_PASSWORD, as, multipartBody, sendMessage, signIn, startApp, type TestApp } from './helpers';
 
 describe('conversation loads: every message, with an ETag', () => {
   let t: TestApp;
@@ -92,14 +92,7 @@ describe('who may send a first message', () => {
       .prepare('SELECT sender_id AS sender, body FROM messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id')
       .all(one, other, other, one) as { sender: number; body: string }[];
 
-  const send = async (from: number, to: number, message: string) => {
-    const form = multipartBody([
-      { name: 'urid', value: String(from) },
-      { name: 'chaturid', value: String(to) },
-      { name: 'message', value: message },
-    ]);
-    return t.app.inject({ method: 'POST', url: '/api/chatRequest.php', payload: form.payload, headers: { ...form.headers, ...(await as(t.app, from)) } });
-  };
+  const send = (from: number, to: number, message: string) => sendMessage(t.app, from, to, message);
 
   const cases = [
     { paid: 0, conversation: 'none', status: 403 },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { directoryPageIds, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
 import { DEMO_MEMBER_ID } from '../src/seed';
-import { QUERY_COMMAND, as, query, startApp, type TestApp } from './helpers';
+import { QUERY_COMMAND, as, profileSaveBody, query, startApp, type TestApp } from './helpers';
 
 const FILTERS: [string, DirectoryFilters, Record<string, string | number>][] = [
   ['no filter', {}, {}],
@@ -111,31 +111,7 @@ describe('remembered positions after writes to members', () => {
   const member = (where: string) => db().prepare(`SELECT * FROM members WHERE ${where} ORDER BY age_key, id LIMIT 1`).get() as Record<string, unknown>;
   /** The profile save the editor sends, built from the member's stored values, with `changes` on top. */
   const saveProfile = async (row: Record<string, unknown>, changes: Record<string, unknown> = {}) => {
-    const body = {
-      uid: String(row.id),
-      matrimonial_profile: row.matrimonial_profile,
-      name: row.name ?? '',
-      age: row.age === null ? '' : String(row.age),
-      gender: row.gender,
-      country: row.country,
-      state: row.state,
-      city: row.city,
-      religion: row.religion,
-      cast: row.caste,
-      marital_status: row.marital_status,
-      Height: row.height_json === null ? null : JSON.parse(String(row.height_json)),
-      family: row.family,
-      disability: row.disability,
-      income: row.income,
-      mother_tongue: row.mother_tongue,
-      profile: row.profile ?? '',
-      education: row.education,
-      profession: row.profession,
-      fb: row.fb ?? '',
-      insta: row.insta ?? '',
-      linkedin: row.linkedin ?? '',
-      ...changes,
-    };
+    const body = profileSaveBody(row, changes);
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/updateProfile.php/api/update',

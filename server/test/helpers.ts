@@ -116,6 +116,45 @@ export function multipartBody(
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** A message from `from` to `to`, sent as the app sends it (multipart, under `from`'s session). */
+export async function sendMessage(app: FastifyInstance, from: number, to: number, message: string) {
+  const form = multipartBody([
+    { name: 'urid', value: String(from) },
+    { name: 'chaturid', value: String(to) },
+    { name: 'message', value: message },
+  ]);
+  return app.inject({ method: 'POST', url: '/api/chatRequest.php', payload: form.payload, headers: { ...form.headers, ...(await as(app, from)) } });
+}
+
+/** The profile save the editor sends, built from a member's stored row, with `changes` on top. */
+export function profileSaveBody(row: Record<string, unknown>, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uid: String(row.id),
+    matrimonial_profile: row.matrimonial_profile,
+    name: row.name ?? '',
+    age: row.age === null ? '' : String(row.age),
+    gender: row.gender,
+    country: row.country,
+    state: row.state,
+    city: row.city,
+    religion: row.religion,
+    cast: row.caste,
+    marital_status: row.marital_status,
+    Height: row.height_json === null ? null : (JSON.parse(String(row.height_json)) as unknown),
+    family: row.family,
+    disability: row.disability,
+    income: row.income,
+    mother_tongue: row.mother_tongue,
+    profile: row.profile ?? '',
+    education: row.education,
+    profession: row.profession,
+    fb: row.fb ?? '',
+    insta: row.insta ?? '',
+    linkedin: row.linkedin ?? '',
+    ...changes,
+  };
+}
+
 /** A tiny valid PNG (1 x 1 pixel). */
 export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

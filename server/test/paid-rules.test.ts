@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
-import { as, multipartBody, query, startApp, type TestApp } from './helpers';
+import { as, query, sendMessage, startApp, type TestApp } from './helpers';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
@@ -134,14 +134,7 @@ describe('conversations: message length and sending rate', () => {
   after(() => t.close());
 
   const stored = (from: number) => t.app.velmora.db.prepare('SELECT count(*) FROM messages WHERE sender_id = ?').pluck().get(from) as number;
-  const send = async (from: number, to: number, message: string) => {
-    const form = multipartBody([
-      { name: 'urid', value: String(from) },
-      { name: 'chaturid', value: String(to) },
-      { name: 'message', value: message },
-    ]);
-    return t.app.inject({ method: 'POST', url: '/api/chatRequest.php', payload: form.payload, headers: { ...form.headers, ...(await as(t.app, from)) } });
-  };
+  const send = (from: number, to: number, message: string) => sendMessage(t.app, from, to, message);
 
   test('2,000 characters are sent; 2,001 answer 400 with the reason and store nothing', async () => {
     const cases: [string, string, number][] = [
