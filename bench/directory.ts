@@ -192,13 +192,17 @@ const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.tim
  * page was on screen and one frame more, up to the next scroll. The trace's events come along for
  * a breakdown of those tasks.
  */
-function appendTasks(trace: Buffer): { longest: TraceEvent[]; events: TraceEvent[] } {
+function appendTasks(trace: Buffer): { longest: TraceEvent[]; longestScript: TraceEvent[]; events: TraceEvent[] } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
   const marks = events.filter((e) => e.cat?.includes('user_timing') && e.ph !== 'e').sort((a, b) => a.ts - b.ts);
   const longest: TraceEvent[] = [];
+  // The tasks that run the page's script (React's render and commit among them), apart from frames.
+  const scripts = events.filter((e) => e.name === 'FunctionCall' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const runsScript = (task: TraceEvent) => scripts.some((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
+  const longestScript: TraceEvent[] = [];
   marks.forEach((mark, index) => {
     if (mark.name !== 'listing-answered') return;
     const later = marks.slice(index + 1);
@@ -209,8 +213,10 @@ function appendTasks(trace: Buffer): { longest: TraceEvent[]; events: TraceEvent
     const during = tasks.filter((task) => task.ts + (task.dur ?? 0) >= mark.ts && task.ts <= end);
     const task = during.reduce<TraceEvent | undefined>((most, next) => ((next.dur ?? 0) > (most?.dur ?? -1) ? next : most), undefined);
     longest.push(task ?? { ...mark, name: 'RunTask', dur: 0 });
+    const script = during.filter(runsScript).reduce<TraceEvent | undefined>((most, next) => ((next.dur ?? 0) > (most?.dur ?? -1) ? next : most), undefined);
+    if (script) longestScript.push(script);
   });
-  return { longest, events };
+  return { longest, longestScript, events };
 }
 
 /**
@@ -355,9 +361,12 @@ async function measure(url: string, kind: Kind, dir: string): Promise<Results> {
         const profile = PROFILE ? await stopCpuProfile(cdp) : undefined;
         const trace = await browser.stopTracing();
         if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `directory-${kind}-${mark}.json`), trace);
-        const { longest, events } = appendTasks(trace);
+        const { longest, longestScript, events } = appendTasks(trace);
         tracedAppends = longest.map((task) => (task.dur ?? 0) / 1000);
-        if (PROFILE) console.log(`  ${kind} at ${mark}, the longest task of each append:\n${taskBreakdown(longest, events, profile, dir)}`);
+        if (PROFILE) {
+          console.log(`  ${kind} at ${mark}, the longest task of each append:\n${taskBreakdown(longest, events, profile, dir)}`);
+          console.log(`  ${kind} at ${mark}, the longest task of each append that runs script:\n${taskBreakdown(longestScript, events, profile, dir)}`);
+        }
       }
 
       if (MARKS.includes(mark)) {
