@@ -24,12 +24,14 @@
  * in a browser build of its own (EXPO_PUBLIC_DIRECTORY_LIST=flatlist, in dist/web-bench-flatlist).
  * Each build is made first when it is missing or stale.
  */
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { MEMBER, openPhone, ROOT, signIn, startStack, WEB_DIR } from '../e2e/harness';
 import { exportApp } from '../scripts/exportApp';
 import { staleReason } from '../scripts/start';
+import { startCpuProfile, stopCpuProfile, taskBreakdown, type TraceEvent } from './taskProfile';
 
 const SIZE = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
@@ -49,6 +51,8 @@ const PROFILE_MARKS = (process.env.BENCH_PROFILE_MARKS ?? '100,500,2000').split(
 const VISITS_PER_MARK = 3;
 /** Profile visits at the last mark, with the heap read before the first and after the last. */
 const HEAP_VISITS = Number(process.env.BENCH_HEAP_VISITS ?? 50);
+/** BENCH_PROFILE=1 also prints where the time of each mark's append tasks went (bench/taskProfile.ts). */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 /** A frame this long has dropped two at 60 Hz. */
 const LONG_FRAME_MS = 34;
 
@@ -183,28 +187,22 @@ function scrollOnePage({ step, longFrameMs }: { step: number; longFrameMs: numbe
 /** Trace categories for the main thread's tasks and the page's own marks. */
 const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
 
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The longest main-thread task of each page append in a trace: from a listing answer until its
- * page was on screen and one frame more, up to the next scroll.
+ * page was on screen and one frame more, up to the next scroll. The trace's events come along for
+ * a breakdown of those tasks.
  */
-function appendTasks(trace: Buffer): number[] {
+function appendTasks(trace: Buffer): { longest: TraceEvent[]; longestScript: TraceEvent[]; events: TraceEvent[] } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
   const marks = events.filter((e) => e.cat?.includes('user_timing') && e.ph !== 'e').sort((a, b) => a.ts - b.ts);
-  const longest: number[] = [];
+  const longest: TraceEvent[] = [];
+  // The tasks that run the page's script (React's render and commit among them), apart from frames.
+  const scripts = events.filter((e) => e.name === 'FunctionCall' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const runsScript = (task: TraceEvent) => scripts.some((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
+  const longestScript: TraceEvent[] = [];
   marks.forEach((mark, index) => {
     if (mark.name !== 'listing-answered') return;
     const later = marks.slice(index + 1);
@@ -212,10 +210,13 @@ function appendTasks(trace: Buffer): number[] {
     if (!shown) return;
     const nextScroll = later.find((e) => e.name === 'scroll-start' && e.ts > shown.ts);
     const end = Math.min(shown.ts + 100_000, nextScroll?.ts ?? Infinity);
-    const durations = tasks.filter((task) => task.ts + (task.dur ?? 0) >= mark.ts && task.ts <= end).map((task) => (task.dur ?? 0) / 1000);
-    longest.push(Math.max(0, ...durations));
+    const during = tasks.filter((task) => task.ts + (task.dur ?? 0) >= mark.ts && task.ts <= end);
+    const task = during.reduce<TraceEvent | undefined>((most, next) => ((next.dur ?? 0) > (most?.dur ?? -1) ? next : most), undefined);
+    longest.push(task ?? { ...mark, name: 'RunTask', dur: 0 });
+    const script = during.filter(runsScript).reduce<TraceEvent | undefined>((most, next) => ((next.dur ?? 0) > (most?.dur ?? -1) ? next : most), undefined);
+    if (script) longestScript.push(script);
   });
-  return longest;
+  return { longest, longestScript, events };
 }
 
 /**
@@ -292,7 +293,7 @@ async function cardsLoaded(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cards?: number }).__cards ?? 0);
 }
 
-async function measure(url: string, kind: Kind): Promise<Results> {
+async function measure(url: string, kind: Kind, dir: string): Promise<Results> {
   const phone = await openPhone(url, SIZE);
   const { page, browser } = phone;
   try {
@@ -342,6 +343,7 @@ async function measure(url: string, kind: Kind): Promise<Results> {
         const pagesLeft = Math.ceil((mark - (await cardsLoaded(page))) / PAGE_SIZE);
         if (!tracing && pagesLeft <= SAMPLE_PAGES && MARKS.includes(mark)) {
           await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+          if (PROFILE) await startCpuProfile(cdp);
           tracing = true;
         }
         const startedAt = Date.now();
@@ -355,7 +357,17 @@ async function measure(url: string, kind: Kind): Promise<Results> {
         samples.push(sample);
         samples = samples.slice(-SAMPLE_PAGES);
       }
-      if (tracing) tracedAppends = appendTasks(await browser.stopTracing());
+      if (tracing) {
+        const profile = PROFILE ? await stopCpuProfile(cdp) : undefined;
+        const trace = await browser.stopTracing();
+        if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `directory-${kind}-${mark}.json`), trace);
+        const { longest, longestScript, events } = appendTasks(trace);
+        tracedAppends = longest.map((task) => (task.dur ?? 0) / 1000);
+        if (PROFILE) {
+          console.log(`  ${kind} at ${mark}, the longest task of each append:\n${taskBreakdown(longest, events, profile, dir)}`);
+          console.log(`  ${kind} at ${mark}, the longest task of each append that runs script:\n${taskBreakdown(longestScript, events, profile, dir)}`);
+        }
+      }
 
       if (MARKS.includes(mark)) {
         const sorted = [...tracedAppends].sort((a, b) => a - b);
@@ -482,7 +494,7 @@ async function measureBuild(kind: Kind): Promise<Results> {
   const stack = await startStack({ seedMembers: SEED, webDir: dir });
   try {
     console.log(`Scrolling the ${kind} grid to ${MARKS.at(-1)} cards (CPU ${CPU_SLOWDOWN}x slower, ${SIZE.width}x${SIZE.height})...`);
-    return await measure(stack.url, kind);
+    return await measure(stack.url, kind, dir);
   } finally {
     await stack.close();
   }
