@@ -74,13 +74,17 @@ export function useMemberSafety(memberId: string | undefined, name: string) {
     if (memberId !== undefined) navigation.push('ReportPage', { memberId, name });
   }, [memberId, name, navigation]);
 
+  // The same actions from one drawing to the next, so a screen can keep its title bar as drawn.
+  const askBlock = useCallback(() => setBlockAsked(true), []);
+  const cancelBlock = useCallback(() => setBlockAsked(false), []);
+
   return {
     canBlock: memberId !== undefined && offers('block'),
     canReport: memberId !== undefined && offers('report'),
     blockAsked,
     blocking,
-    askBlock: () => setBlockAsked(true),
-    cancelBlock: () => setBlockAsked(false),
+    askBlock,
+    cancelBlock,
     confirmBlock,
     openReport,
   };

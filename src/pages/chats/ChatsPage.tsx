@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { Children, isValidElement, memo, useCallback, useMemo, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type CellRendererProps, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { ScreenProps } from '../../navigation/types';
@@ -32,6 +32,54 @@ const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow;
 });
 
 const keyOf = (row: MessageRow) => row.key;
+
+type CellProps = CellRendererProps<MessageRow>;
+
+/** Same elements one level down: the same kind with the same props, one by one. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const aProps = a.props as Record<string, unknown>;
+  const bProps = b.props as Record<string, unknown>;
+  const names = Object.keys(aProps);
+  return names.length === Object.keys(bProps).length && names.every((name) => Object.is(aProps[name], bProps[name]));
+}
+
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((part, index) => part === b[index]);
+}
+
+/**
+ * Whether a drawn message cell can stay as it is. The list hands every drawn cell new props each
+ * time it draws (a new style array, a new focus handler, the row's element made again, and every
+ * position moved by one when a message comes in front); none of that changes what the cell shows
+ * while its row, its row's element, its style's parts and its layout handler are the same. The
+ * focus handler only names the cell by its key, which is compared.
+ */
+export function sameCell(prev: CellProps, next: CellProps): boolean {
+  if (prev.item !== next.item || prev.cellKey !== next.cellKey || prev.onLayout !== next.onLayout) return false;
+  if (!sameStyle(prev.style, next.style)) return false;
+  const prevChildren = Children.toArray(prev.children);
+  const nextChildren = Children.toArray(next.children);
+  return prevChildren.length === nextChildren.length && prevChildren.every((child, index) => sameElement(child, nextChildren[index]));
+}
+
+/**
+ * One message's cell, drawn as the list's own would be (a view with the list's style and handlers
+ * around the row) but only again when `sameCell` says something changed: a new message then draws
+ * its own cell, not every cell in the window.
+ */
+const MessageCell = memo(function MessageCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+  // The list follows focus into a cell (keyboard scrolling); the view's types do not name it.
+  const focus = { onFocusCapture };
+  return (
+    <View style={style} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}, sameCell);
 
 /** How far each key moves the list, upwards on screen (towards older messages), in the browser. */
 const SCROLL_KEYS: Record<string, (viewHeight: number, contentHeight: number) => number> = {
@@ -94,6 +142,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          CellRendererComponent={MessageCell}
           // Drawn from the bottom up: the newest message sits next to the input row.
           inverted
           // One screen of messages drawn beyond each edge (not ten): every row drawn is redrawn
@@ -117,12 +166,19 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
     );
   }
 
-  return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+  // The title bar, the message box and the block dialog do not change with the messages: kept as
+  // drawn, so a message coming in draws the list alone.
+  const { canBlock, canReport, askBlock, openReport, blockAsked, blocking, cancelBlock, confirmBlock } = safety;
+  const titleBar = useMemo(
+    () => (
       <TitleBar title={name} onBack={navigation.goBack}>
-        <MemberActionsMenu canBlock={safety.canBlock} canReport={safety.canReport} onBlock={safety.askBlock} onReport={safety.openReport} />
+        <MemberActionsMenu canBlock={canBlock} canReport={canReport} onBlock={askBlock} onReport={openReport} />
       </TitleBar>
-      {body}
+    ),
+    [name, navigation.goBack, canBlock, canReport, askBlock, openReport],
+  );
+  const inputRow = useMemo(
+    () => (
       <View style={styles.inputRow} onLayout={liftMessages}>
         <TextInput
           style={styles.input}
@@ -148,7 +204,20 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
           </Pressable>
         )}
       </View>
-      <BlockDialog name={name} visible={safety.blockAsked} busy={safety.blocking} onCancel={safety.cancelBlock} onConfirm={() => void safety.confirmBlock()} />
+    ),
+    [liftMessages, messageText, setMessageText, isSending, sendMessage],
+  );
+  const blockDialog = useMemo(
+    () => <BlockDialog name={name} visible={blockAsked} busy={blocking} onCancel={cancelBlock} onConfirm={() => void confirmBlock()} />,
+    [name, blockAsked, blocking, cancelBlock, confirmBlock],
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {titleBar}
+      {body}
+      {inputRow}
+      {blockDialog}
     </KeyboardAvoidingView>
   );
 }
