@@ -4,18 +4,21 @@
  * messages between the two demo accounts. Per run, signed in as the paying demo account:
  *
  * - tap on the partner in Chats -> the newest message painted (the frame after it is in the page);
- * - one new message, sent through the service by the partner: main-thread task time from the send
- *   until the message is painted and 500 ms more (beside the same span with nothing happening),
- *   bytes of conversation loads on the wire (headers and bodies), and the time until it is painted;
+ * - new messages (BENCH_NEW_MESSAGES, 5), sent one by one through the service by the partner, each
+ *   measured on its own and given as the median and every value: main-thread task time from the
+ *   send until the message is painted and 500 ms more (beside the same span with nothing
+ *   happening), bytes of conversation loads on the wire (headers and bodies), and the time until
+ *   it is painted;
  * - BENCH_QUIET_SECONDS (60) of unchanged refreshes: long tasks (50 ms or more) and loads made.
  *
  * Once against the service as it is (it offers loads after a message id and held loads), once
  * with those additions hidden from the app (the sign-in answer's Velmora-Features header taken
- * out): the app's protocol as designed, the whole conversation with an ETag every 5 seconds.
+ * out): the app's protocol as designed, the whole conversation with an ETag every 5 seconds
+ * (BENCH_PROTOCOLS=additions or =designed runs one of them).
  * Figures, not a pass/fail test. Builds the web export first when it is missing or stale
  * (VELMORA_E2E_WEB_DIR names another export, as for the browser tests). BENCH_PROFILE=1 also
- * prints the main thread's work during the new message by kind (script, layout, paint...), from a
- * trace.
+ * prints where the main thread's time went during the last new message: by kind (script, layout,
+ * paint...) from a trace, and by function from V8's samples (bench/taskProfile.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -26,6 +29,7 @@ import { DEMO_PASSWORD, findChromium, PHONE, PREMIUM, WEB_DIR } from '../e2e/har
 import { exportApp } from '../scripts/exportApp';
 import { staleReason } from '../scripts/start';
 import { buildApp } from '../server/src/app';
+import { startCpuProfile, stopCpuProfile, taskBreakdown, type TraceEvent } from './taskProfile';
 import { DEMO_MEMBER_EMAIL, DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../server/src/seed';
 
 const CPU_SLOWDOWN = 4;
@@ -33,6 +37,17 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const QUIET_SECONDS = Number(process.env.BENCH_QUIET_SECONDS ?? 60);
 const NEWEST = 'The newest message of the bench';
 const MEMBER_NAME = 'Arjun Deshmukh';
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+/** BENCH_PROTOCOLS=additions (or designed) runs one of the two. */
+const PROTOCOLS = (process.env.BENCH_PROTOCOLS ?? 'additions,designed').split(',');
+/** New messages measured one by one (BENCH_NEW_MESSAGES). */
+const NEW_MESSAGES = Number(process.env.BENCH_NEW_MESSAGES ?? 5);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 
 /** Runs in the page before its scripts: long tasks, and when a text is first painted. */
 function watch() {
@@ -73,15 +88,25 @@ function paintedAt(page: Page, text: string): Promise<number> {
   );
 }
 
+/** One new message from the partner, while the conversation is open at its newest message. */
+interface NewMessage {
+  /** Main-thread task time from the send until the message is painted and 500 ms more. */
+  taskMs: number;
+  /** Bytes of conversation loads on the wire in that span. */
+  bytes: number;
+  /** From the send until the message is painted. */
+  deliveryMs: number;
+  /** Elements in the page afterwards: the drawn window of messages must not grow. */
+  domNodes: number;
+}
+
 interface Figures {
   tapToNewestMs: number;
   tapToRequestMs: number;
   requestMs: number;
   answerToPaintMs: number;
-  newMessageTaskMs: number;
+  newMessages: NewMessage[];
   idleTaskMs: number;
-  newMessageBytes: number;
-  deliveryMs: number;
   quietLongTasks: number[];
   quietLoads: number;
 }
@@ -157,37 +182,50 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
     await page.waitForTimeout(2500);
     const idleTaskMs = ((await taskSeconds()) - idleStart) * 1000;
 
-    const text = `One new message ${Date.now()}`;
-    const arrives = paintedAt(page, text);
-    const tasksBefore = await taskSeconds();
-    const bytesBefore = loadBytes;
-    const sentAt = Date.now();
-    const traceEvents: { name: string; ph: string; dur?: number; tid?: number; args?: { name?: string; data?: { type?: string } } }[] = [];
-    if (process.env.BENCH_PROFILE) {
-      cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...(event.value as unknown as typeof traceEvents)));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    }
-    await send(text);
-    await arrives;
-    if (process.env.BENCH_PROFILE) {
-      await page.waitForTimeout(500);
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await done;
-      const sums = new Map<string, number>();
-      const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-      for (const e of traceEvents) {
-        if (e.ph !== 'X' || e.dur === undefined || e.tid !== main) continue;
-        const key = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name;
-        sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
+    // Several messages one after another, each measured on its own: one figure is at the mercy of
+    // whatever else the machine did in its half second.
+    const newMessages: NewMessage[] = [];
+    for (let count = 0; count < NEW_MESSAGES; count++) {
+      const text = `One new message ${count + 1} ${Date.now()}`;
+      const arrives = paintedAt(page, text);
+      const traceEvents: TraceEvent[] = [];
+      const profiled = PROFILE && count === NEW_MESSAGES - 1;
+      if (profiled) {
+        cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...(event.value as unknown as TraceEvent[])));
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+        await startCpuProfile(cdp);
       }
-      console.log([...sums].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
+      const tasksBefore = await taskSeconds();
+      const bytesBefore = loadBytes;
+      if (profiled) await page.evaluate(() => performance.mark('bench-send'));
+      const sentAt = Date.now();
+      await send(text);
+      await arrives;
+      const deliveryMs = Date.now() - sentAt;
+      await page.waitForTimeout(500);
+      const taskMs = ((await taskSeconds()) - tasksBefore) * 1000;
+      if (profiled) await page.evaluate(() => performance.mark('bench-measured'));
+      // The answer that brought it, and the load that followed it (a held one has no answer yet).
+      const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      newMessages.push({ taskMs, bytes: loadBytes - bytesBefore, deliveryMs, domNodes });
+      if (profiled) {
+        const profile = await stopCpuProfile(cdp);
+        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await done;
+        const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+        // The page's own tasks between the marks around the send: not the profiler's start and stop.
+        const marks = traceEvents.filter((e) => e.name === 'bench-send' || e.name === 'bench-measured').map((e) => e.ts);
+        const [from, to] = [Math.min(...marks), Math.max(...marks)];
+        const tasks = traceEvents.filter(
+          (e) => e.ph === 'X' && e.name === 'RunTask' && main && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) >= 1000 && e.ts >= from && e.ts <= to,
+        );
+        console.log(`\nThe last new message's main-thread tasks of 1 ms or more:\n${taskBreakdown(tasks, traceEvents, profile, WEB_DIR)}`);
+      }
+      // The app starts held loads at a pace (two at once, then one every 6 s): the next message
+      // comes once a start is in hand again, so each is measured as a lone message arriving.
+      await page.waitForTimeout(6500);
     }
-    const deliveryMs = Date.now() - sentAt;
-    await page.waitForTimeout(500);
-    const newMessageTaskMs = ((await taskSeconds()) - tasksBefore) * 1000;
-    // The answer that brought it, and the load that followed it (a held one has no answer yet).
-    const newMessageBytes = loadBytes - bytesBefore;
 
     const quietFrom = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.length);
     const loadsFrom = loadCount;
@@ -198,10 +236,8 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
       tapToRequestMs: firstLoad ? firstLoad.startTime - tapAt : NaN,
       requestMs: firstLoad ? firstLoad.responseEnd - firstLoad.startTime : NaN,
       answerToPaintMs: firstLoad ? painted - firstLoad.responseEnd : NaN,
-      newMessageTaskMs,
+      newMessages,
       idleTaskMs,
-      newMessageBytes,
-      deliveryMs,
       quietLongTasks,
       quietLoads: loadCount - loadsFrom,
     };
@@ -259,10 +295,11 @@ async function main() {
     };
 
     console.log(`Chromium ${PHONE.width}x${PHONE.height}, CPU ${CPU_SLOWDOWN}x slower, a conversation of ${MESSAGES} messages, ${QUIET_SECONDS} s quiet`);
-    for (const [name, hide] of [
-      ['with the service\'s additions (after an id, held loads)', false],
-      ['the designed protocol (whole conversation, ETag, 5-second refresh)', true],
-    ] as const) {
+    const protocols = [
+      ['additions', 'with the service\'s additions (after an id, held loads)', false],
+      ['designed', 'the designed protocol (whole conversation, ETag, 5-second refresh)', true],
+    ] as const;
+    for (const [, name, hide] of protocols.filter(([key]) => PROTOCOLS.includes(key))) {
       const load = loadavg().map((value) => value.toFixed(2)).join(', ');
       const f = await oneRun(origin, send, hide);
       const longest = f.quietLongTasks.length ? `, longest ${Math.max(...f.quietLongTasks).toFixed(0)} ms` : '';
@@ -271,9 +308,13 @@ async function main() {
         `  tap on the partner -> newest message painted: ${f.tapToNewestMs.toFixed(0)} ms ` +
           `(tap to the load asked ${f.tapToRequestMs.toFixed(0)} ms, the load ${f.requestMs.toFixed(0)} ms, its answer to the paint ${f.answerToPaintMs.toFixed(0)} ms)`,
       );
+      const m = f.newMessages;
+      const list = (pick: (one: NewMessage) => number) => m.map((one) => pick(one).toFixed(0)).join(', ');
       console.log(
-        `  one new message: main-thread tasks ${f.newMessageTaskMs.toFixed(0)} ms (the same span idle: ${f.idleTaskMs.toFixed(0)} ms), ` +
-          `${f.newMessageBytes} bytes of conversation loads on the wire, painted ${f.deliveryMs} ms after the send`,
+        `  one new message (median of ${m.length}): main-thread tasks ${median(m.map((one) => one.taskMs)).toFixed(0)} ms [${list((one) => one.taskMs)}] ` +
+          `(the same span idle: ${f.idleTaskMs.toFixed(0)} ms), ${median(m.map((one) => one.bytes)).toFixed(0)} bytes of conversation loads on the wire [${list((one) => one.bytes)}], ` +
+          `painted ${median(m.map((one) => one.deliveryMs)).toFixed(0)} ms after the send [${list((one) => one.deliveryMs)}]; ` +
+          `elements in the page after each: ${list((one) => one.domNodes)}`,
       );
       console.log(`  ${QUIET_SECONDS} s unchanged: ${f.quietLongTasks.length} long tasks${longest}, ${f.quietLoads} loads`);
     }

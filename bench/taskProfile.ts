@@ -159,7 +159,7 @@ export function taskBreakdown(tasks: TraceEvent[], events: TraceEvent[], profile
     '  by function (self):',
     top(bySelf, 25, per),
     '  by function (anywhere on the stack):',
-    top(byStack, 40, per),
+    top(byStack, Number(process.env.BENCH_PROFILE_LINES ?? 40), per),
   );
   return lines.join('\n');
 }
