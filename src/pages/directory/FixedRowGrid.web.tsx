@@ -4,7 +4,7 @@ import { View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-n
 import type { MemberRecord } from '../../service/api/directory';
 import { addCssRules, VIEW_RULES } from '../../theme/cssRules';
 import type { GridListProps } from './gridListProps';
-import { rowCountOf, rowsHeight, rowsInWindow, rowTop, type RowGeometry } from './gridWindow';
+import { rowCountOf, rowsForWindow, rowsHeight, rowTop, type RowGeometry } from './gridWindow';
 
 /*
  * The browser's directory grid. Every row has the one height the grid gives it, so where each row
@@ -20,7 +20,7 @@ addCssRules(
   'velmora-row-grid',
   `.vm-grid { ${VIEW_RULES} flex: 1 1 auto; overflow-x: hidden; overflow-y: auto; transform: translateZ(0); }
 .vm-rows { ${VIEW_RULES} }
-.vm-row { ${VIEW_RULES} position: absolute; left: 0; right: 0; flex-direction: row; }`,
+.vm-row { ${VIEW_RULES} position: absolute; left: 0; right: 0; flex-direction: row; contain: strict; }`,
 );
 
 interface RowProps {
@@ -103,7 +103,7 @@ export function FixedRowGrid({
   const columns = Math.max(1, Math.floor(numColumns));
   const rows = rowCountOf(data.length, columns);
   const geometry = useMemo<RowGeometry>(() => ({ rowHeight, topPadding }), [rowHeight, topPadding]);
-  const range = rowsInWindow(view.offset, view.height, rows, geometry);
+  const range = rowsForWindow(view.offset, view.height, rows, geometry);
 
   useImperativeHandle(
     ref,
@@ -147,7 +147,7 @@ export function FixedRowGrid({
         place.offset = offset;
         // The drawn rows change only when the window has moved onto another row.
         const height = place.height > 0 ? place.height : view.height;
-        const next = rowsInWindow(offset, height, rows, geometry);
+        const next = rowsForWindow(offset, height, rows, geometry);
         if (next.first !== range.first || next.last !== range.last) setView({ offset, height });
       }
       onScroll(scrollEventOf(node, offset, place.shown ? place : { width: 0, height: 0 }));

@@ -40,7 +40,15 @@ export function rowsInWindow(offset: number, height: number, rows: number, { row
   return last < first ? { first: 0, last: -1 } : { first, last };
 }
 
-export const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.last === b.last;
+/**
+ * The rows drawn for a window at `offset`. An offset past the rows' end (a list replaced by a shorter
+ * one, before the browser has clamped the scroll) counts as the end, so the last rows stay drawn
+ * rather than none for a frame.
+ */
+export function rowsForWindow(offset: number, height: number, rows: number, geometry: RowGeometry): RowRange {
+  const end = Math.max(0, rowsHeight(rows, geometry) - Math.max(0, height));
+  return rowsInWindow(Math.min(offset, end), height, rows, geometry);
+}
 
 /** Where a row's top sits in the content. */
 export function rowTop(row: number, { rowHeight, topPadding }: RowGeometry): number {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemberRecord } from '../../../service/api/directory';
 import { FixedRowGrid } from '../FixedRowGrid.web';
-import { rowCountOf, rowsHeight, rowsInWindow, rowTop } from '../gridWindow';
+import { rowCountOf, rowsForWindow, rowsHeight, rowsInWindow, rowTop } from '../gridWindow';
 import { scrollPositionOf } from '../useDirectoryPaging';
 
 const geometry = { rowHeight: 200, topPadding: 6, margin: 250 };
@@ -25,6 +25,16 @@ describe('the rows a window draws', () => {
     { road: 'no rows', offset: 0, height: 600, rows: 0, range: { first: 0, last: -1 } },
   ])('$road', ({ offset, height, rows, range }) => {
     expect(rowsInWindow(offset, height, rows, geometry)).toEqual(range);
+  });
+
+  test.each([
+    // 20 rows end at 4,006: a 600 px window can go no further than 3,406, where rows 15 to 19 meet it.
+    { road: 'a list replaced by a shorter one, the old offset not yet clamped', offset: 9000, rows: 20, range: { first: 15, last: 19 } },
+    { road: 'the very end of the rows', offset: 3406, rows: 20, range: { first: 15, last: 19 } },
+    { road: 'any offset, in a grid shorter than the window', offset: 700, rows: 2, range: { first: 0, last: 1 } },
+    { road: 'an offset within the rows, unchanged', offset: 2000, rows: 50, range: { first: 8, last: 14 } },
+  ])('the window on screen: $road', ({ offset, rows, range }) => {
+    expect(rowsForWindow(offset, 600, rows, geometry)).toEqual(range);
   });
 
   test('rows of no height draw nothing rather than every row', () => {
@@ -73,9 +83,9 @@ describe('the browser grid', () => {
   async function renderGrid() {
     const onScroll = jest.fn();
     const renderItem = jest.fn(({ item }: { item: MemberRecord }) => <Text>{item.name as string}</Text>);
-    await render(
+    const grid = (data: MemberRecord[]) => (
       <FixedRowGrid
-        data={records}
+        data={data}
         renderItem={renderItem}
         keyExtractor={(item) => String(item.chatId)}
         numColumns={2}
@@ -85,10 +95,11 @@ describe('the browser grid', () => {
         contentContainerStyle={{ paddingHorizontal: 6, paddingBottom: 90 }}
         refreshControl={<></>}
         ListFooterComponent={footer}
-      />,
+      />
     );
+    const { rerender } = await render(grid(records));
     await act(() => reportSize(390, 600));
-    return { onScroll, renderItem };
+    return { onScroll, renderItem, showList: (data: MemberRecord[]) => rerender(grid(data)) };
   }
 
   const drawnNames = () => screen.queryAllByText(/^Member \d+$/).map((text) => Number(String(text.props.children).slice(7)));
@@ -132,6 +143,13 @@ describe('the browser grid', () => {
     await scrollTo(2160);
     expect(drawnNames()).toEqual(range(18, 31));
     expect(renderItem.mock.calls.map(([{ item }]) => item.name)).toEqual(['Member 30', 'Member 31']);
+  });
+
+  test('a shorter list in place of a long one scrolled far down draws its rows at once', async () => {
+    const { showList } = await renderGrid();
+    await scrollTo(2000);
+    await showList(records.slice(0, 10));
+    expect(drawnNames()).toEqual(range(0, 9));
   });
 
   test('the content is as tall as its rows, from the top space to the last row', async () => {
