@@ -1,10 +1,10 @@
-import { Fragment, memo, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type UIEvent } from 'react';
+import { Fragment, memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type UIEvent } from 'react';
 import { View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { MemberRecord } from '../../service/api/directory';
 import { addCssRules, VIEW_RULES } from '../../theme/cssRules';
 import type { GridListProps } from './gridListProps';
-import { rowCountOf, rowsForWindow, rowsHeight, rowsOfRanges, rowTop, type RowGeometry } from './gridWindow';
+import { rowCountOf, rowsForWindow, rowsHeight, rowTop, type RowGeometry } from './gridWindow';
 
 /*
  * The browser's directory grid. Every row has the one height the grid gives it, so where each row
@@ -100,18 +100,10 @@ export function FixedRowGrid({
   // Until the container reports its size, the window is taken to be as tall as the browser's.
   const [view, setView] = useState<ViewWindow>(() => ({ offset: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight }));
 
-  // The rows on screen are drawn at once; those in the margin beyond follow in a deferred render,
-  // so a page landing or a scroll onto new rows paints what is on screen first and the rest in a
-  // frame of its own.
-  const aheadView = useDeferredValue(view);
-  const aheadData = useDeferredValue(data);
-
   const columns = Math.max(1, Math.floor(numColumns));
   const rows = rowCountOf(data.length, columns);
   const geometry = useMemo<RowGeometry>(() => ({ rowHeight, topPadding }), [rowHeight, topPadding]);
   const range = rowsForWindow(view.offset, view.height, rows, geometry);
-  const onScreen = rowsForWindow(view.offset, view.height, rows, { ...geometry, margin: 0 });
-  const ahead = rowsForWindow(aheadView.offset, aheadView.height, Math.min(rows, rowCountOf(aheadData.length, columns)), geometry);
 
   useImperativeHandle(
     ref,
@@ -146,25 +138,28 @@ export function FixedRowGrid({
     };
   }, []);
 
-  const handleScroll = (event: UIEvent<HTMLDivElement>) => {
-    const node = event.currentTarget;
-    const offset = node.scrollTop;
-    const place = kept.current;
-    if (place.shown) {
-      place.offset = offset;
-      // The drawn rows change only when the window has moved onto another row.
-      const height = place.height > 0 ? place.height : view.height;
-      const next = rowsForWindow(offset, height, rows, geometry);
-      if (next.first !== range.first || next.last !== range.last) setView({ offset, height });
-    }
-    onScroll(scrollEventOf(node, offset, place.shown ? place : { width: 0, height: 0 }));
-  };
+  const handleScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const node = event.currentTarget;
+      const offset = node.scrollTop;
+      const place = kept.current;
+      if (place.shown) {
+        place.offset = offset;
+        // The drawn rows change only when the window has moved onto another row.
+        const height = place.height > 0 ? place.height : view.height;
+        const next = rowsForWindow(offset, height, rows, geometry);
+        if (next.first !== range.first || next.last !== range.last) setView({ offset, height });
+      }
+      onScroll(scrollEventOf(node, offset, place.shown ? place : { width: 0, height: 0 }));
+    },
+    [geometry, onScroll, range.first, range.last, rows, view.height],
+  );
 
   // The space above the first row is part of the rows' box, whatever the content's own padding says.
   const contentStyle = useMemo(() => [contentContainerStyle, NO_TOP_PADDING], [contentContainerStyle]);
 
   const drawn: ReactElement[] = [];
-  for (const row of rowsOfRanges(onScreen, ahead)) {
+  for (let row = range.first; row <= range.last; row++) {
     const start = row * columns;
     const items = data.slice(start, start + columns);
     drawn.push(

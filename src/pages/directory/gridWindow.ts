@@ -50,13 +50,6 @@ export function rowsForWindow(offset: number, height: number, rows: number, geom
   return rowsInWindow(Math.min(offset, end), height, rows, geometry);
 }
 
-/** Every row in any of `ranges`, each once, top to bottom. */
-export function rowsOfRanges(...ranges: RowRange[]): number[] {
-  const rows = new Set<number>();
-  for (const { first, last } of ranges) for (let row = first; row <= last; row++) rows.add(row);
-  return [...rows].sort((a, b) => a - b);
-}
-
 /** Where a row's top sits in the content. */
 export function rowTop(row: number, { rowHeight, topPadding }: RowGeometry): number {
   return topPadding + row * rowHeight;

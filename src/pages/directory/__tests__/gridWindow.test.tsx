@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemberRecord } from '../../../service/api/directory';
 import { FixedRowGrid } from '../FixedRowGrid.web';
-import { rowCountOf, rowsForWindow, rowsHeight, rowsInWindow, rowsOfRanges, rowTop } from '../gridWindow';
+import { rowCountOf, rowsForWindow, rowsHeight, rowsInWindow, rowTop } from '../gridWindow';
 import { scrollPositionOf } from '../useDirectoryPaging';
 
 const geometry = { rowHeight: 200, topPadding: 6, margin: 250 };
@@ -35,15 +35,6 @@ describe('the rows a window draws', () => {
     { road: 'an offset within the rows, unchanged', offset: 2000, rows: 50, range: { first: 8, last: 14 } },
   ])('the window on screen: $road', ({ offset, rows, range }) => {
     expect(rowsForWindow(offset, 600, rows, geometry)).toEqual(range);
-  });
-
-  test.each([
-    { road: 'the rows on screen inside the margin around them', ranges: [{ first: 9, last: 12 }, { first: 8, last: 14 }], rows: [8, 9, 10, 11, 12, 13, 14] },
-    { road: 'a jump: the new screen apart from the old margin', ranges: [{ first: 30, last: 32 }, { first: 8, last: 10 }], rows: [8, 9, 10, 30, 31, 32] },
-    { road: 'an empty range beside another', ranges: [{ first: 0, last: -1 }, { first: 2, last: 3 }], rows: [2, 3] },
-    { road: 'nothing at all', ranges: [{ first: 0, last: -1 }], rows: [] },
-  ])('rows drawn: $road', ({ ranges, rows }) => {
-    expect(rowsOfRanges(...ranges)).toEqual(rows);
   });
 
   test('rows of no height draw nothing rather than every row', () => {
