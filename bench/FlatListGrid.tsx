@@ -2,7 +2,7 @@ import { useCallback, useImperativeHandle, useRef } from 'react';
 import { FlatList } from 'react-native';
 
 import type { MemberRecord } from '../src/service/api/directory';
-import type { GridListProps } from '../src/pages/directory/gridList';
+import type { GridListProps } from '../src/pages/directory/gridListProps';
 
 /**
  * The directory grid drawn by FlatList, for `npm run bench:directory` only: built into the app when

@@ -4,7 +4,7 @@
  * The browser build runs in Chromium at 412 x 915 with the CPU slowed 4x, against the reference
  * service seeded with 100,000 members (VELMORA_SEED_MEMBERS overrides). Signed in as the demo member,
  * it scrolls through the grid page by page, the way a member does, until 5,000 cards are loaded,
- * once with FlatList and once with FlashList, and prints at 100, 1,000 and 5,000 cards:
+ * once for each way of drawing the grid (BENCH_KINDS), and prints at 100, 1,000 and 5,000 cards:
  *
  * - DOM nodes: must stay flat as cards grow (only the visible window is drawn);
  * - long-task ms per second of scrolling since the previous mark;
@@ -20,9 +20,11 @@
  * the tap and after Back, and the long tasks of the way back. At the last mark it visits 50 profiles
  * (BENCH_HEAP_VISITS) and reads the heap before the first and after the last.
  *
- * Figures, not a pass/fail test. The app draws the grid with FlashList; the FlatList grid exists only
- * in a browser build of its own (EXPO_PUBLIC_DIRECTORY_LIST=flatlist, in dist/web-bench-flatlist).
- * Each build is made first when it is missing or stale.
+ * Figures, not a pass/fail test. The browser app draws the grid with its own rows of one known
+ * height ("fixedrows", the build in dist/web or VELMORA_E2E_WEB_DIR). FlashList, which the phone
+ * draws it with, and FlatList exist in the browser only in builds of their own
+ * (EXPO_PUBLIC_DIRECTORY_LIST=flashlist or flatlist, in dist/web-bench-flashlist and
+ * dist/web-bench-flatlist). Each build is made first when it is missing or stale.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,8 +40,8 @@ const CPU_SLOWDOWN = 4;
 /** BENCH_MARKS=100,300 gives a quick trial run. */
 const MARKS = (process.env.BENCH_MARKS ?? '100,1000,5000').split(',').map(Number);
 const SEED = Number(process.env.VELMORA_SEED_MEMBERS ?? 100_000);
-const ALL_KINDS = ['flatlist', 'flashlist'] as const;
-/** BENCH_KINDS=flashlist measures one grid only. */
+const ALL_KINDS = ['flatlist', 'flashlist', 'fixedrows'] as const;
+/** BENCH_KINDS=fixedrows measures the app's own grid only. */
 const KINDS = ALL_KINDS.filter((kind) => (process.env.BENCH_KINDS ?? ALL_KINDS.join(',')).split(',').includes(kind));
 /** Pages measured before each mark for the append time. */
 const SAMPLE_PAGES = 10;
@@ -60,7 +62,8 @@ type Kind = (typeof ALL_KINDS)[number];
 
 /** The browser build each grid is measured in, and the build-time settings it is made with. */
 const BUILDS: Record<Kind, { dir: string; env: NodeJS.ProcessEnv }> = {
-  flashlist: { dir: WEB_DIR, env: process.env },
+  fixedrows: { dir: WEB_DIR, env: process.env },
+  flashlist: { dir: join(ROOT, 'dist', 'web-bench-flashlist'), env: { ...process.env, EXPO_PUBLIC_DIRECTORY_LIST: 'flashlist' } },
   flatlist: { dir: join(ROOT, 'dist', 'web-bench-flatlist'), env: { ...process.env, EXPO_PUBLIC_DIRECTORY_LIST: 'flatlist' } },
 };
 
@@ -505,17 +508,22 @@ async function main() {
   for (const kind of KINDS) results.set(kind, await measureBuild(kind));
   console.log('');
   for (const [kind, figures] of results) console.log(table(kind, figures) + '\n');
-  const [a, b] = ALL_KINDS.map((kind) => results.get(kind)?.scrolling ?? []);
-  if (a.length > 0 && b.length > 0) console.log('flashlist / flatlist at each mark (below 1 favours flashlist):');
-  a.forEach((flat, index) => {
-    const flash = b[index];
-    if (!flash || !flat) return;
-    console.log(
-      `  ${flat.cards} cards: DOM ${(flash.domNodes / flat.domNodes).toFixed(2)}, ` +
-        `long tasks ${(flash.longTaskMsPerSecond / Math.max(flat.longTaskMsPerSecond, 1)).toFixed(2)}, ` +
-        `append ${(flash.appendMs / flat.appendMs).toFixed(2)}, heap ${(flash.heapMb / flat.heapMb).toFixed(2)}`,
-    );
-  });
+  // Each grid against FlatList, mark by mark.
+  const flat = results.get('flatlist')?.scrolling ?? [];
+  for (const kind of ALL_KINDS.filter((other) => other !== 'flatlist')) {
+    const figures = results.get(kind)?.scrolling ?? [];
+    if (flat.length === 0 || figures.length === 0) continue;
+    console.log(`${kind} / flatlist at each mark (below 1 favours ${kind}):`);
+    figures.forEach((mine, index) => {
+      const theirs = flat[index];
+      if (!theirs) return;
+      console.log(
+        `  ${theirs.cards} cards: DOM ${(mine.domNodes / theirs.domNodes).toFixed(2)}, ` +
+          `long tasks ${(mine.longTaskMsPerSecond / Math.max(theirs.longTaskMsPerSecond, 1)).toFixed(2)}, ` +
+          `append ${(mine.appendMs / theirs.appendMs).toFixed(2)}, heap ${(mine.heapMb / theirs.heapMb).toFixed(2)}`,
+      );
+    });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { GridListHandle } from './gridList';
+import type { GridListHandle } from './gridListProps';
 
 /** How long the grid keeps putting itself back where it was, while it lays out again. */
 const RESTORE_MS = 1000;
