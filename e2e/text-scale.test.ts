@@ -230,7 +230,7 @@ async function unreachableInConfirmation(page: Page, title: string, buttons: str
   return found;
 }
 
-test('with text at 200 % at 320 x 568, the block and sign-out-everywhere confirmations keep their title and both buttons in reach', async () => {
+test('with text at 200 % at 320 x 568, the block and sign-out-everywhere confirmations keep their title and both buttons in reach, the report form its field\'s label', async () => {
   const phone = await openPhone(stack.url, { width: 320, height: 568 });
   const { page } = phone;
   let found: string[] = [];
@@ -251,6 +251,17 @@ test('with text at 200 % at 320 x 568, the block and sign-out-everywhere confirm
     assert.deepEqual((await unreachableInConfirmation(page, blockTitle, ['Cancel', 'Block'])).map((line) => `block: ${line}`), []);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByText(blockTitle).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+    await page.getByLabel('What happened (optional)').waitFor();
+    await doubleTextSize(page);
+    await page.getByLabel('What happened (optional)').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await snapshot(page, 'text-200-report-320');
+    found = (await cutAmong(page, ['What happened (optional)'])).map((line) => `report: ${line}`);
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByLabel('What happened (optional)').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
     await page.getByRole('tab', { name: 'Account' }).click();
@@ -260,7 +271,7 @@ test('with text at 200 % at 320 x 568, the block and sign-out-everywhere confirm
     await doubleTextSize(page);
     await page.waitForTimeout(300);
     await snapshot(page, 'text-200-sign-out-everywhere-320');
-    found = (await unreachableInConfirmation(page, signOutTitle, ['Cancel', 'Sign out everywhere'])).map((line) => `sign out: ${line}`);
+    found.push(...(await unreachableInConfirmation(page, signOutTitle, ['Cancel', 'Sign out everywhere'])).map((line) => `sign out: ${line}`));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByText(signOutTitle).waitFor({ state: 'detached' });
   } finally {

@@ -98,9 +98,11 @@ export interface EditorTextFieldProps {
   onChangeText: (text: string) => void;
   /** Visible lines; more than one gives a multi-line field. */
   maxLines?: number;
+  /** The most characters the field takes. */
+  maxLength?: number;
 }
 
-export function EditorTextField({ label, value, onChangeText, maxLines = 1 }: EditorTextFieldProps) {
+export function EditorTextField({ label, value, onChangeText, maxLines = 1, maxLength }: EditorTextFieldProps) {
   const multiline = maxLines > 1;
   const [focused, setFocused] = useState(false);
   return (
@@ -113,6 +115,7 @@ export function EditorTextField({ label, value, onChangeText, maxLines = 1 }: Ed
         keyboardType="default"
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
+        maxLength={maxLength}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         selectionColor={colors.brandRed}
