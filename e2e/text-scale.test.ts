@@ -201,3 +201,81 @@ test('with text at 200 % at 320 wide: the editors keep labels clear of values, s
   }
   assert.deepEqual(found, []);
 });
+
+/**
+ * What keeps a member from answering the confirmation in front: a button not wholly on the screen
+ * or covered where it would be tapped, a label cut, a title that cannot be scrolled into sight.
+ */
+async function unreachableInConfirmation(page: Page, title: string, buttons: string[]): Promise<string[]> {
+  const found: string[] = [];
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  for (const name of buttons) {
+    const button = page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+    const box = await button.boundingBox();
+    if (!box || box.x < 0 || box.y < 0 || box.x + box.width > width + 1 || box.y + box.height > height + 1) {
+      found.push(`"${name}" is not wholly on the screen: ${JSON.stringify(box)}`);
+      continue;
+    }
+    const hit = await button.evaluate(
+      (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    if (!hit) found.push(`"${name}" is covered where it would be tapped`);
+  }
+  found.push(...(await cutAmong(page, buttons)).map((line) => `button ${line}`));
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await heading.scrollIntoViewIfNeeded();
+  const top = await heading.boundingBox();
+  if (!top || top.y < 0 || top.y + top.height > height + 1) found.push(`the title "${title}" cannot be brought into sight: ${JSON.stringify(top)}`);
+  return found;
+}
+
+test('with text at 200 % at 320 x 568, the block and sign-out-everywhere confirmations keep their title and both buttons in reach, the report form its field\'s label', async () => {
+  const phone = await openPhone(stack.url, { width: 320, height: 568 });
+  const { page } = phone;
+  let found: string[] = [];
+  try {
+    await signIn(page, MEMBER);
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    const partner = page.getByRole('button').filter({ has: page.getByText(PREMIUM_NAME, { exact: true }) });
+    await partner.click();
+    await page.getByLabel('Messages', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Block' }).click();
+    const blockTitle = `Block ${PREMIUM_NAME}?`;
+    await page.getByText(blockTitle).waitFor();
+    await doubleTextSize(page);
+    await page.waitForTimeout(300);
+    await snapshot(page, 'text-200-block-confirmation-320');
+    // A "Cancel" out of reach cannot be tapped to go on: what was found is told now.
+    assert.deepEqual((await unreachableInConfirmation(page, blockTitle, ['Cancel', 'Block'])).map((line) => `block: ${line}`), []);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText(blockTitle).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+    await page.getByLabel('What happened (optional)').waitFor();
+    await doubleTextSize(page);
+    await page.getByLabel('What happened (optional)').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await snapshot(page, 'text-200-report-320');
+    found = (await cutAmong(page, ['What happened (optional)'])).map((line) => `report: ${line}`);
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByLabel('What happened (optional)').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Sign out of all devices' }).click();
+    const signOutTitle = 'Sign out of all devices?';
+    await page.getByText(signOutTitle).waitFor();
+    await doubleTextSize(page);
+    await page.waitForTimeout(300);
+    await snapshot(page, 'text-200-sign-out-everywhere-320');
+    found.push(...(await unreachableInConfirmation(page, signOutTitle, ['Cancel', 'Sign out everywhere'])).map((line) => `sign out: ${line}`));
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText(signOutTitle).waitFor({ state: 'detached' });
+  } finally {
+    await phone.close();
+  }
+  assert.deepEqual(found, []);
+});

@@ -24,6 +24,7 @@ export function EditorPage({
   errorMessage,
   loadError = null,
   onRetry,
+  failureMessage,
   hasRecord,
   onSave,
   onBack,
@@ -36,6 +37,11 @@ export function EditorPage({
   /** How the record's load failed; with `onRetry`, the failure is shown with "Retry". */
   loadError?: LoadError | null;
   onRetry?: () => void;
+  /**
+   * The words shown with "Retry"; by default a refusal keeps its status (`errorMessage`) and every
+   * other failure is told in plain words.
+   */
+  failureMessage?: string;
   hasRecord: boolean;
   onSave: () => void;
   /** The title bar's back arrow and bell. */
@@ -52,7 +58,8 @@ export function EditorPage({
     );
   } else if (loadError !== null && onRetry) {
     // A refusal keeps its status in the message; no connection and the rest say it in words.
-    body = <LoadFailed error={loadError} onRetry={onRetry} message={loadError === 'status' ? (errorMessage ?? undefined) : undefined} />;
+    const message = failureMessage ?? (loadError === 'status' ? (errorMessage ?? undefined) : undefined);
+    body = <LoadFailed error={loadError} onRetry={onRetry} message={message} />;
   } else if (errorMessage !== null) {
     body = <Centred>{errorMessage}</Centred>;
   } else if (!hasRecord) {
@@ -91,9 +98,11 @@ export interface EditorTextFieldProps {
   onChangeText: (text: string) => void;
   /** Visible lines; more than one gives a multi-line field. */
   maxLines?: number;
+  /** The most characters the field takes. */
+  maxLength?: number;
 }
 
-export function EditorTextField({ label, value, onChangeText, maxLines = 1 }: EditorTextFieldProps) {
+export function EditorTextField({ label, value, onChangeText, maxLines = 1, maxLength }: EditorTextFieldProps) {
   const multiline = maxLines > 1;
   const [focused, setFocused] = useState(false);
   return (
@@ -106,6 +115,7 @@ export function EditorTextField({ label, value, onChangeText, maxLines = 1 }: Ed
         keyboardType="default"
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
+        maxLength={maxLength}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         selectionColor={colors.brandRed}

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
-import { Button, Dialog, Menu, Portal, Surface, Text } from 'react-native-paper';
+import { Menu, Surface } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { colors } from './colors';
+import { ConfirmDialog } from './ConfirmDialog';
 import { TitleBarAction } from './TitleBar';
 import { ScreenPortal } from './UpgradeInvitation';
 
@@ -78,22 +79,16 @@ export interface BlockDialogProps {
 /** The confirmation before a block: names the member and says what happens. */
 export function BlockDialog({ name, visible, busy, onCancel, onConfirm }: BlockDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : onCancel} dismissable={!busy}>
-        <Dialog.Title>{`Block ${name}?`}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{blockConsequences(name)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} disabled={busy}>
-            Cancel
-          </Button>
-          <Button onPress={onConfirm} loading={busy} disabled={busy} textColor={colors.error}>
-            Block
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={`Block ${name}?`}
+      message={blockConsequences(name)}
+      onDismiss={busy ? undefined : onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel, disabled: busy },
+        { label: 'Block', onPress: onConfirm, busy, color: colors.error },
+      ]}
+    />
   );
 }
 

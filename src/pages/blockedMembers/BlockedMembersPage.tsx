@@ -1,5 +1,5 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import type { BlockedMember } from '../../service/api/safety';
@@ -8,6 +8,7 @@ import { colors } from '../../theme/colors';
 import { MIN_TOUCH } from '../../theme/layout';
 import { LoadFailed } from '../../theme/LoadFailed';
 import { MemberPhoto } from '../../theme/MemberPhoto';
+import { ConfirmDialog } from '../../theme/ConfirmDialog';
 import { TitleBar } from '../../theme/TitleBar';
 import { useBlockedMembersPageState } from './useBlockedMembersPageState';
 
@@ -63,22 +64,16 @@ export function BlockedMembersPage({ navigation }: ScreenProps<'BlockedMembersPa
     <View style={styles.page}>
       <TitleBar title="Blocked members" onBack={navigation.goBack} />
       {body}
-      <Portal>
-        <Dialog visible={state.asked !== null} onDismiss={state.unblocking ? undefined : state.cancelUnblock} dismissable={!state.unblocking}>
-          <Dialog.Title>{`Unblock ${name}?`}</Dialog.Title>
-          <Dialog.Content>
-            <PaperText>{`${name} can find you in the directory and write to you again. ${name} is not told.`}</PaperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={state.cancelUnblock} disabled={state.unblocking}>
-              Cancel
-            </Button>
-            <Button onPress={() => void state.confirmUnblock()} loading={state.unblocking} disabled={state.unblocking}>
-              Unblock
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={state.asked !== null}
+        title={`Unblock ${name}?`}
+        message={`${name} can find you in the directory and write to you again. ${name} is not told.`}
+        onDismiss={state.unblocking ? undefined : state.cancelUnblock}
+        actions={[
+          { label: 'Cancel', onPress: state.cancelUnblock, disabled: state.unblocking },
+          { label: 'Unblock', onPress: () => void state.confirmUnblock(), busy: state.unblocking },
+        ]}
+      />
     </View>
   );
 }

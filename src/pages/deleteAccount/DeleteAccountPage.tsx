@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { colors } from '../../theme/colors';
+import { ConfirmDialog } from '../../theme/ConfirmDialog';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import { CustomTextField } from '../../theme/UiHelper';
@@ -71,20 +71,16 @@ export function DeleteAccountPage({ navigation }: ScreenProps<'DeleteAccountPage
           <Text style={styles.buttonLabel}>Delete my account</Text>
         </Pressable>
       </ScrollView>
-      <Portal>
-        <Dialog visible={state.confirmVisible} onDismiss={state.cancel}>
-          <Dialog.Title>Delete your account?</Dialog.Title>
-          <Dialog.Content>
-            <PaperText>Your profile, photos, stars and messages are deleted now and cannot be brought back.</PaperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={state.cancel}>Cancel</Button>
-            <Button onPress={() => void state.confirm()} textColor={colors.error}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={state.confirmVisible}
+        title="Delete your account?"
+        message="Your profile, photos, stars and messages are deleted now and cannot be brought back."
+        onDismiss={state.cancel}
+        actions={[
+          { label: 'Cancel', onPress: state.cancel },
+          { label: 'Delete', onPress: () => void state.confirm(), color: colors.error },
+        ]}
+      />
     </View>
   );
 }

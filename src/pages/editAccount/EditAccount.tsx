@@ -50,6 +50,10 @@ export function EditAccount({ navigation, route }: ScreenProps<'EditAccount'>) {
       title="Edit Account"
       isLoading={state.isLoading}
       errorMessage={state.errorMessage}
+      loadError={state.loadError}
+      onRetry={state.retry}
+      // A refusal and an unreadable answer keep the editor's own words; a lost connection says so plainly.
+      failureMessage={state.loadError === 'network' || state.loadError === 'timeout' ? undefined : (state.errorMessage ?? undefined)}
       hasRecord={Object.keys(state.profileData).length > 0}
       onSave={() => void state.saveProfile()}
       onBack={navigation.goBack}

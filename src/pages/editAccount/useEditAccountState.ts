@@ -12,7 +12,7 @@ import { useAccountRecord } from './useAccountRecord';
 export function useEditAccountState(userId: string) {
   const isMounted = useIsMounted();
   const { pickedImage, profileImageUrl, setProfileImageUrl, pickImage, uploadImage } = useAccountPhoto(userId);
-  const { profileData, isLoading, errorMessage, texts, setText, fetchProfileData } = useAccountRecord(userId, setProfileImageUrl);
+  const { profileData, isLoading, errorMessage, loadError, texts, setText, fetchProfileData, retry } = useAccountRecord(userId, setProfileImageUrl);
 
   const saveProfile = useCallback(async () => {
     const body = buildAccountBody(userId, texts);
@@ -35,6 +35,8 @@ export function useEditAccountState(userId: string) {
     profileData,
     isLoading,
     errorMessage,
+    loadError,
+    retry,
     pickedImage,
     profileImageUrl,
     texts,

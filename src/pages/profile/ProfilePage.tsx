@@ -1,8 +1,9 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
+import { ConfirmDialog } from '../../theme/ConfirmDialog';
 import { MemberPhoto } from '../../theme/MemberPhoto';
 import { MIN_TOUCH, TAB_BAR_HEIGHT } from '../../theme/layout';
 import { ProfileMenuWidget, type MenuIcon } from './ProfileMenuWidget';
@@ -85,18 +86,16 @@ export function ProfilePage() {
       {rows(secondGroup)}
       {state.signingOut ? <ActivityIndicator color={colors.brandRed} style={styles.signingOut} accessibilityLabel="Signing out" /> : null}
       <View style={styles.gap50} />
-      <Portal>
-        <Dialog visible={state.logoutAllAsked} onDismiss={state.cancelLogoutAll}>
-          <Dialog.Title>Sign out of all devices?</Dialog.Title>
-          <Dialog.Content>
-            <Text>Every phone and browser signed in to your account is signed out, this one too. You can sign in again with your password.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={state.cancelLogoutAll}>Cancel</Button>
-            <Button onPress={() => void state.confirmLogoutAll()}>Sign out everywhere</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={state.logoutAllAsked}
+        title="Sign out of all devices?"
+        message="Every phone and browser signed in to your account is signed out, this one too. You can sign in again with your password."
+        onDismiss={state.cancelLogoutAll}
+        actions={[
+          { label: 'Cancel', onPress: state.cancelLogoutAll },
+          { label: 'Sign out everywhere', onPress: () => void state.confirmLogoutAll() },
+        ]}
+      />
     </ScrollView>
   );
 }

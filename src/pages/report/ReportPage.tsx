@@ -1,11 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { leaveMemberScreens } from '../../navigation/useMemberSafety';
 import type { ScreenProps } from '../../navigation/types';
 import { REPORT_REASONS, REPORT_TEXT_MAX } from '../../service/api/safety';
 import { colors } from '../../theme/colors';
+import { EditorTextField } from '../../theme/EditorFields';
 import { MIN_TOUCH } from '../../theme/layout';
 import { TitleBar } from '../../theme/TitleBar';
 import { useReportPageState } from './useReportPageState';
@@ -83,17 +84,13 @@ export function ReportPage({ navigation, route }: ScreenProps<'ReportPage'>) {
             {state.reasonError}
           </HelperText>
         ) : null}
-        <TextInput
-          mode="outlined"
+        {/* The editors' field: its label lies in the flow and wraps, so large text never cuts it short. */}
+        <EditorTextField
           label="What happened (optional)"
-          accessibilityLabel="What happened (optional)"
           value={state.text}
           onChangeText={state.setText}
-          multiline
-          numberOfLines={4}
+          maxLines={4}
           maxLength={REPORT_TEXT_MAX}
-          activeOutlineColor={colors.brandRed}
-          style={styles.text}
         />
         <HelperText type="info" visible style={styles.counter}>
           {`${state.text.length} / ${REPORT_TEXT_MAX}`}
@@ -130,7 +127,6 @@ const styles = StyleSheet.create({
   boxOn: { backgroundColor: colors.brandRed },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brandRed },
   choiceLabel: { flex: 1, fontSize: 16, color: colors.darkSlate },
-  text: { marginTop: 12, backgroundColor: colors.white, minHeight: 96 },
   counter: { textAlign: 'right' },
   button: { marginTop: 16, borderRadius: 8 },
   buttonContent: { minHeight: MIN_TOUCH },

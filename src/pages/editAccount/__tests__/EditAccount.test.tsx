@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { PickedImage } from '../../../platform/picker';
+import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
-import { setUpWireServer, type Answer, type SeenRequest } from '../../../testing/wireServer';
+import { closedOrigin, setUpWireServer, type Answer, type SeenRequest } from '../../../testing/wireServer';
+import { loadFailedTexts } from '../../../theme/LoadFailed';
 import { editorStack, lastBody, openEditor, requestLines } from '../../editProfile/__tests__/editorHarness';
 
 // The gallery is the phone's; the tests hand the screen the file a member would pick.
@@ -90,6 +92,34 @@ describe('an account that cannot be edited shows its message instead of the form
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByLabelText('First Name')).toBeNull();
     expect(screen.queryByText('Tap to change profile picture')).toBeNull();
+  });
+});
+
+describe('a failed load offers "Retry", which asks for the account again and shows the form', () => {
+  test.each([
+    { case: 'the service stopped', failed: 'closed' as const, message: loadFailedTexts.network },
+    { case: 'a 503', failed: { status: 503, body: '' }, message: 'Failed to load data: 503' },
+    { case: 'an unreadable answer', failed: { body: 'oops' }, message: /^Error fetching data: .*JSON/ },
+  ])('$case', async ({ failed, message }) => {
+    try {
+      if (failed === 'closed') settings.serviceBaseUrl = await closedOrigin();
+      await openAccount(failed === 'closed' ? undefined : failed);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByLabelText('First Name')).toBeNull();
+
+      // The service answers again; the connection never dropped, so only "Retry" brings the form.
+      settings.serviceBaseUrl = wire.origin;
+      wire.answerOn(ACCOUNT, { body: JSON.stringify([account]) });
+      const before = wire.seen.length;
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByLabelText('First Name')).toBeTruthy();
+      expect(screen.getByLabelText('First Name').props.value).toBe('Asha');
+      expect(shownPicture()).toBe('http://photos.test/u-1.png');
+      expect(requestLines(wire).slice(before)).toEqual([`GET ${ACCOUNT}?id=5`]);
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    } finally {
+      settings.serviceBaseUrl = wire.origin;
+    }
   });
 });
 
