@@ -3,10 +3,9 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
 import type { MemberRecord } from '../../service/api/directory';
 import type { GridListProps } from './gridListProps';
+import { DRAW_MARGIN } from './gridWindow';
 
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
-/** How far past the screen cards are drawn ahead, in pixels. */
-const DRAW_DISTANCE = 250;
 
 /**
  * The directory grid drawn by FlashList: scrolling to 5,000 cards on a 4x slowed CPU it kept about a
@@ -28,7 +27,7 @@ export function FlashListGrid({ ref, rowHeight: _rowHeight, topPadding: _topPadd
       overrideProps={FIRST_DRAW}
       // The phone's reach beyond the screen, in the browser too: there the list's own is twice
       // as far, so a page landing at the end drew eight cards in one go and held up scrolling.
-      drawDistance={DRAW_DISTANCE}
+      drawDistance={DRAW_MARGIN}
     />
   );
 }

@@ -3,7 +3,7 @@
  * and where each row sits. Nothing here reads the page's layout.
  */
 
-/** How far past each edge of the window rows are drawn ahead, in pixels. */
+/** How far past each edge of the window rows are drawn ahead, in pixels, by either grid. */
 export const DRAW_MARGIN = 250;
 
 /** The rows that `count` items fill, `columns` to a row. */
