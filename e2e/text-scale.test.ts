@@ -19,8 +19,8 @@ after(async () => {
 /**
  * The browser reports a system font scale of 1, so the grid lays its cells out for ordinary text.
  * On the phone at the largest font setting the grid gives every cell `cardHeightFor(2)` and lets
- * a name and a place take `cardTextLinesFor(2)` lines; the cards on the page are given that here,
- * as the app would.
+ * a name and a place take `cardTextLinesFor(2)` lines; the cards and their rows on the page are
+ * given that here, as the app would.
  */
 function sizeCardsForDoubleText(page: Page) {
   return page.getByLabel('Members').evaluate(
@@ -31,6 +31,15 @@ function sizeCardsForDoubleText(page: Page) {
         for (const text of toolbar.previousElementSibling?.querySelectorAll<HTMLElement>('*') ?? []) {
           if (text.style.webkitLineClamp) text.style.webkitLineClamp = String(lines);
         }
+      }
+      // The grid's rows are as tall as its cells and hold their own painting: each row takes the
+      // taller height at its place, as the app lays them out at that font scale.
+      for (const row of grid.querySelectorAll<HTMLElement>('.vm-row')) {
+        const top = parseFloat(row.style.top);
+        const old = parseFloat(row.style.height);
+        const index = Math.floor(top / old);
+        row.style.top = `${top - index * old + index * height}px`;
+        row.style.height = `${height}px`;
       }
     },
     { height: cardHeightFor(2), lines: cardTextLinesFor(2) },
