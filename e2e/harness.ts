@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { buildApp } from '../server/src/app';
+import type { Db as ServiceDatabase } from '../server/src/db';
 
 export const ROOT = resolve(__dirname, '..');
 /** The web export the tests serve: `dist/web`, or another export named by VELMORA_E2E_WEB_DIR. */
@@ -46,7 +47,16 @@ export interface Stack {
 }
 
 /** A fresh reference service on a free port with a temporary database, serving the web export. */
-export async function startStack({ seedMembers = 150, webDir = WEB_DIR }: { seedMembers?: number; webDir?: string } = {}): Promise<Stack> {
+export async function startStack({
+  seedMembers = 150,
+  webDir = WEB_DIR,
+  prepare,
+}: {
+  seedMembers?: number;
+  webDir?: string;
+  /** Runs on the seeded database before the service listens: a test's own rows. */
+  prepare?: (db: ServiceDatabase) => void;
+} = {}): Promise<Stack> {
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error(`No web export in ${webDir}: run \`npm run export:web\` first.`);
   }
@@ -59,6 +69,7 @@ export async function startStack({ seedMembers = 150, webDir = WEB_DIR }: { seed
     webDir,
     logger: false,
   });
+  prepare?.(app.velmora.db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The service did not report its port.');

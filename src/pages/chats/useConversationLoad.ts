@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
 
 import { fetchConversation, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
@@ -8,13 +7,11 @@ import { markConversationRead } from '../../service/readMarks';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
+import { AT_BOTTOM_PX, type MessageListHandle } from './messageListProps';
 import { prependRows, reconcileRows, type MessageRow } from './messageRows';
 
 /** How a load ended: something new shown, nothing changed, failed, or its answer was dropped. */
 export type LoadOutcome = 'changed' | 'unchanged' | 'failed' | 'dropped';
-
-/** Within this distance of the newest message the member counts as reading the newest. */
-const AT_BOTTOM_PX = 24;
 
 interface Live {
   userId: number;
@@ -44,8 +41,8 @@ function markRead(userId: number, chatId: number, newestMessage: Message | undef
   );
 }
 
-/** Brings the newest message (the bottom of the inverted list) into view after the next frame. */
-function scrollToBottom(list: RefObject<FlatList<MessageRow> | null>) {
+/** Brings the newest message (the list's offset 0) into view after the next frame. */
+function scrollToBottom(list: RefObject<MessageListHandle | null>) {
   requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
 }
 
@@ -60,7 +57,7 @@ export function useConversationLoad(chatId: number) {
   const [userId, setUserId] = useState(0);
   /** How the first load failed, while nothing has been shown yet. */
   const [loadError, setLoadError] = useState<LoadError | null>(null);
-  const messageListRef = useRef<FlatList<MessageRow>>(null);
+  const messageListRef = useRef<MessageListHandle>(null);
   const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [], lastId: undefined, atBottom: true });
   /** New messages arrived while the member was reading older ones. */
   const [hasNewMessages, setHasNewMessagesState] = useState(false);
@@ -78,7 +75,7 @@ export function useConversationLoad(chatId: number) {
     scrollToBottom(messageListRef);
   }, [setHasNewMessages]);
 
-  /** The list's scroll offset from the newest message (the list is inverted: 0 is the newest). */
+  /** The list's scroll offset from the newest message (0 is the newest). */
   const onListScroll = useCallback(
     (offset: number) => {
       const atBottom = offset <= AT_BOTTOM_PX;

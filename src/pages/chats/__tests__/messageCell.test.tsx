@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type CellRendererProps } from 'react-native';
 
-import { sameCell } from '../ChatsPage';
+import { sameCell } from '../InvertedMessageList';
 import type { MessageRow } from '../messageRows';
 
 const styles = StyleSheet.create({ reverse: { flexDirection: 'column-reverse' }, flip: { transform: [{ scaleY: -1 }] }, other: { opacity: 0.5 } });

@@ -1,0 +1,35 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatChatTime, type Message } from '../../service/api/chat';
+import { colors } from '../../theme/colors';
+import type { MessageRow } from './messageRows';
+
+/** Draws one message; the list hands the same row object as long as the message is unchanged. */
+export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boolean }) {
+  return (
+    <View style={[styles.message, isOwn ? styles.own : styles.theirs]}>
+      <View style={[styles.bubble, isOwn ? styles.ownBubble : styles.theirBubble]}>
+        <Text style={isOwn ? styles.ownText : styles.theirText}>{message.msg ?? ''}</Text>
+      </View>
+      <Text style={styles.time}>{formatChatTime(message.date)}</Text>
+    </View>
+  );
+}
+
+/** One row of the list, drawn again only when its message or its side changes. */
+export const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow; isOwn: boolean }) {
+  return <MessageBubble message={row.message} isOwn={isOwn} />;
+});
+
+const styles = StyleSheet.create({
+  message: { marginHorizontal: 10, marginVertical: 5, maxWidth: '100%' },
+  own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 8, padding: 10, maxWidth: '100%' },
+  ownBubble: { backgroundColor: colors.brandRed },
+  theirBubble: { backgroundColor: colors.lightGrey },
+  ownText: { color: colors.white, fontSize: 15 },
+  theirText: { color: '#000000', fontSize: 15 },
+  time: { marginTop: 5, fontSize: 12, color: colors.grey },
+});
