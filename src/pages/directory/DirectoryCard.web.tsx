@@ -26,7 +26,7 @@ const CLAMPED = 'display: -webkit-box; -webkit-box-orient: vertical; max-width: 
 
 addCssRules(
   'velmora-directory-card',
-  `.vm-card { ${VIEW_RULES} margin: ${CELL_PADDING}px ${CARD_MARGIN_X}px; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: ${CARD_LOOK.cardRadius}px; border: 1px solid ${colors.lightGrey}; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); }
+  `.vm-card { ${VIEW_RULES} margin: ${CELL_PADDING}px ${CARD_MARGIN_X}px; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: ${CARD_LOOK.cardRadius}px; border: 1px solid ${colors.lightGrey}; }
 .vm-open { ${VIEW_RULES} ${BUTTON_RESET} flex: 1; align-items: center; justify-content: center; gap: ${GAP}px; border-radius: ${CARD_LOOK.openRadius}px; font-family: ${SYSTEM_FONT}; }
 .vm-name { ${CLAMPED} font-weight: bold; font-size: ${CARD_LOOK.nameSize}px; line-height: ${NAME_LINE}px; color: ${colors.darkSlate}; }
 .vm-place { ${CLAMPED} font-size: ${CARD_LOOK.placeSize}px; line-height: ${PLACE_LINE}px; color: ${colors.grey}; }
@@ -39,6 +39,7 @@ addCssRules(
  * A card is its cell, set off from its neighbours by its margins, and each round button is one
  * element: the round is the button's background, drawn in its content box inside the touch
  * target's padding. Fewer boxes per card is less to style, lay out and paint for every new row.
+ * The shadow under the cards is drawn by the grid's rows.
  */
 const GLYPHS = {
   star: glyphOf(CARD_BUTTONS.star.icon),
