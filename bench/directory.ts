@@ -187,8 +187,12 @@ function scrollOnePage({ step, longFrameMs }: { step: number; longFrameMs: numbe
   })();
 }
 
-/** Trace categories for the main thread's tasks and the page's own marks. */
-const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
+/**
+ * Trace categories for the main thread's tasks and the page's own marks; BENCH_TRACE_EXTRA adds more
+ * (comma-separated, e.g. disabled-by-default-devtools.timeline.invalidationTracking) to the traces
+ * BENCH_TRACE_DIR keeps.
+ */
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing', ...(process.env.BENCH_TRACE_EXTRA ?? '').split(',').filter(Boolean)];
 
 /**
  * The longest main-thread task of each page append in a trace: from a listing answer until its

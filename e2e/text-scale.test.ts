@@ -26,8 +26,12 @@ function sizeCardsForDoubleText(page: Page) {
   return page.getByLabel('Members').evaluate(
     (grid, { height, lines }) => {
       for (const toolbar of grid.querySelectorAll<HTMLElement>('[role="toolbar"]')) {
-        const cell = toolbar.parentElement?.parentElement;
-        if (cell) cell.style.height = `${height}px`;
+        // The card fills its cell but for its margins, as the grid draws it for a cell that tall.
+        const card = toolbar.parentElement;
+        if (card) {
+          const style = getComputedStyle(card);
+          card.style.height = `${height - parseFloat(style.marginTop) - parseFloat(style.marginBottom)}px`;
+        }
         for (const text of toolbar.previousElementSibling?.querySelectorAll<HTMLElement>('*') ?? []) {
           if (text.style.webkitLineClamp) text.style.webkitLineClamp = String(lines);
         }

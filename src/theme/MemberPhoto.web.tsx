@@ -9,15 +9,26 @@ export type { MemberPhotoProps } from './memberPhotoProps';
 
 addCssRules(
   'velmora-member-photo',
-  `.vm-photo { ${VIEW_RULES} overflow: hidden; background-color: ${colors.placeholderGround}; }
+  `.vm-photo { ${VIEW_RULES} background-color: ${colors.placeholderGround}; }
 .vm-photo-figure { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; font-family: ${ICON_FONT}; color: ${colors.placeholderFigure}; user-select: none; }
-.vm-photo-image { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 150ms; }`,
+.vm-photo-image { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; border-radius: inherit; opacity: 0; }`,
 );
 
 const FIGURE = glyphOf('person');
 
+/*
+ * The fade is started from script rather than written as a CSS transition: a transition sends its
+ * run, start and end events to React's listener on the page root, three per photo, and in the
+ * directory they land in the frames that draw newly scrolled-in cards. An animation started here
+ * sends none. The image is its own round (the frame does not clip), so nothing is clipped around it.
+ */
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const FADE_MS = 150;
+
 function reveal(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.opacity = '1';
+  const image = event.currentTarget;
+  image.style.opacity = '1';
+  image.animate?.(FADE_IN, { duration: FADE_MS, easing: 'ease' });
 }
 
 function hide(event: SyntheticEvent<HTMLImageElement>) {

@@ -20,21 +20,27 @@ export { PHOTO_RADIUS, cardHeightFor, cardTextLinesFor };
  * phone's.
  */
 const BUTTON_RESET = 'background: none; border: 0; margin: 0; padding: 0; font: inherit; color: inherit; text-align: inherit; cursor: pointer; touch-action: manipulation;';
+/** The space beside a card, between it and its neighbour or the grid's edge. */
+const CARD_MARGIN_X = CELL_PADDING - 2;
 const CLAMPED = 'display: -webkit-box; -webkit-box-orient: vertical; max-width: 100%; overflow: clip; text-overflow: ellipsis; white-space: pre-wrap; overflow-wrap: break-word; text-align: center; align-self: stretch;';
 
 addCssRules(
   'velmora-directory-card',
-  `.vm-cell { ${VIEW_RULES} padding: ${CELL_PADDING}px ${CELL_PADDING - 2}px; }
-.vm-card { ${VIEW_RULES} flex: 1; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: ${CARD_LOOK.cardRadius}px; border: 1px solid ${colors.lightGrey}; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08); }
+  `.vm-card { ${VIEW_RULES} margin: ${CELL_PADDING}px ${CARD_MARGIN_X}px; justify-content: space-between; padding: ${CARD_PADDING}px; background-color: ${colors.white}; border-radius: ${CARD_LOOK.cardRadius}px; border: 1px solid ${colors.lightGrey}; }
 .vm-open { ${VIEW_RULES} ${BUTTON_RESET} flex: 1; align-items: center; justify-content: center; gap: ${GAP}px; border-radius: ${CARD_LOOK.openRadius}px; font-family: ${SYSTEM_FONT}; }
 .vm-name { ${CLAMPED} font-weight: bold; font-size: ${CARD_LOOK.nameSize}px; line-height: ${NAME_LINE}px; color: ${colors.darkSlate}; }
 .vm-place { ${CLAMPED} font-size: ${CARD_LOOK.placeSize}px; line-height: ${PLACE_LINE}px; color: ${colors.grey}; }
 .vm-actions { ${VIEW_RULES} flex-direction: row; justify-content: space-evenly; margin: ${GAP}px -${CARD_PADDING}px 0; }
-.vm-touch { ${VIEW_RULES} ${BUTTON_RESET} width: ${MIN_TOUCH}px; height: ${MIN_TOUCH}px; align-items: center; justify-content: center; border-radius: ${MIN_TOUCH / 2}px; }
-.vm-touch:active { opacity: ${CARD_LOOK.pressedOpacity}; }
-.vm-round { ${VIEW_RULES} width: ${CARD_LOOK.roundSize}px; height: ${CARD_LOOK.roundSize}px; border-radius: ${CARD_LOOK.roundSize / 2}px; align-items: center; justify-content: center; background-color: ${colors.highlight}; font-family: ${ICON_FONT}; font-size: ${ICON_SIZE}px; user-select: none; }`,
+.vm-touch { ${VIEW_RULES} ${BUTTON_RESET} width: ${MIN_TOUCH}px; height: ${MIN_TOUCH}px; padding: ${(MIN_TOUCH - CARD_LOOK.roundSize) / 2}px; align-items: center; justify-content: center; border-radius: ${MIN_TOUCH / 2}px; background-color: ${colors.highlight}; background-clip: content-box; font-family: ${ICON_FONT}; font-size: ${ICON_SIZE}px; user-select: none; }
+.vm-touch:active { opacity: ${CARD_LOOK.pressedOpacity}; }`,
 );
 
+/*
+ * A card is its cell, set off from its neighbours by its margins, and each round button is one
+ * element: the round is the button's background, drawn in its content box inside the touch
+ * target's padding. Fewer boxes per card is less to style, lay out and paint for every new row.
+ * The shadow under the cards is drawn by the grid's rows.
+ */
 const GLYPHS = {
   star: glyphOf(CARD_BUTTONS.star.icon),
   noStar: glyphOf(CARD_BUTTONS.noStar.icon),
@@ -44,10 +50,8 @@ const GLYPHS = {
 
 function RoundButton({ label, kind, onClick }: { label: string; kind: keyof typeof GLYPHS; onClick: () => void }) {
   return (
-    <button type="button" className="vm-touch" aria-label={label} onClick={onClick}>
-      <span className="vm-round" aria-hidden style={{ color: CARD_BUTTONS[kind].color }}>
-        {GLYPHS[kind]}
-      </span>
+    <button type="button" className="vm-touch" aria-label={label} onClick={onClick} style={{ color: CARD_BUTTONS[kind].color }}>
+      {GLYPHS[kind]}
     </button>
   );
 }
@@ -61,22 +65,20 @@ function DirectoryCardView({ record, width, height, textLines, actions }: Direct
   // The photo, name and place open the profile, and what they say is what screen readers read. The
   // texts take their direction from their own script, as the app's other texts do.
   return (
-    <div className="vm-cell" style={{ width, height }}>
-      <div className="vm-card">
-        <button type="button" className="vm-open" onClick={() => actions.onOpen(chatId)}>
-          <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} />
-          <span className="vm-name" dir="auto" style={lines}>
-            {name}
-          </span>
-          <span className="vm-place" dir="auto" style={lines}>
-            {cardLocation(record)}
-          </span>
-        </button>
-        <div className="vm-actions" role="toolbar" aria-label={actionsLabel(name)}>
-          <RoundButton label={starLabel(isStarred)} kind={isStarred ? 'star' : 'noStar'} onClick={() => actions.onToggleStar(chatId, isStarred)} />
-          <RoundButton label="Call" kind="call" onClick={() => actions.onCall(phoneNumberOf(record))} />
-          <RoundButton label="Email" kind="email" onClick={() => actions.onEmail(emailOf(record))} />
-        </div>
+    <div className="vm-card" style={{ width: width - CARD_MARGIN_X * 2, height: height - CELL_PADDING * 2 }}>
+      <button type="button" className="vm-open" onClick={() => actions.onOpen(chatId)}>
+        <MemberPhoto uri={photoOf(record)} size={PHOTO_RADIUS * 2} />
+        <span className="vm-name" dir="auto" style={lines}>
+          {name}
+        </span>
+        <span className="vm-place" dir="auto" style={lines}>
+          {cardLocation(record)}
+        </span>
+      </button>
+      <div className="vm-actions" role="toolbar" aria-label={actionsLabel(name)}>
+        <RoundButton label={starLabel(isStarred)} kind={isStarred ? 'star' : 'noStar'} onClick={() => actions.onToggleStar(chatId, isStarred)} />
+        <RoundButton label="Call" kind="call" onClick={() => actions.onCall(phoneNumberOf(record))} />
+        <RoundButton label="Email" kind="email" onClick={() => actions.onEmail(emailOf(record))} />
       </div>
     </div>
   );

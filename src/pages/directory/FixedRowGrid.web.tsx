@@ -15,12 +15,16 @@ import { rowCountOf, rowsForWindow, rowsHeight, rowTop, type RowGeometry } from 
  *
  * The scroll container is a plain element, with react-native-web's scroll view look: it grows to
  * the grid's height and scrolls on its own layer.
+ *
+ * The cards' soft shadow is one drop-shadow filter per row, cast by the row's cards, in place of a
+ * blurred box shadow on each card: recording those blurred shadows was the largest part of painting
+ * a newly drawn row, and the filter's shadow looks the same.
  */
 addCssRules(
   'velmora-row-grid',
   `.vm-grid { ${VIEW_RULES} flex: 1 1 auto; overflow-x: hidden; overflow-y: auto; transform: translateZ(0); }
 .vm-rows { ${VIEW_RULES} }
-.vm-row { ${VIEW_RULES} position: absolute; left: 0; right: 0; flex-direction: row; contain: strict; }`,
+.vm-row { ${VIEW_RULES} position: absolute; left: 0; right: 0; flex-direction: row; contain: strict; filter: drop-shadow(0 1px 4px rgba(0, 0, 0, 0.08)); }`,
 );
 
 interface RowProps {
