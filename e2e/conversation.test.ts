@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
-import { DEMO_PASSWORD, MEMBER, PREMIUM, openPhone, signIn, snapshot, startStack, type Phone, type Stack } from './harness';
+import { MEMBER, PREMIUM, openPhone, signIn, signInOnService, snapshot, startStack, type Phone, type Stack } from './harness';
 import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../server/src/seed';
 
 /** The member writing to the paying demo account, as the paying account sees them. */
@@ -34,12 +34,7 @@ after(async () => {
 
 /** The demo member writes to the paying account through the service, as their own app would. */
 async function memberSends(text: string): Promise<void> {
-  const signedIn = await fetch(`${stack.url}api/login.php/api/login?username=${encodeURIComponent(MEMBER)}&password=${encodeURIComponent(DEMO_PASSWORD)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: '',
-  });
-  const { token } = (await signedIn.json()) as { token: string };
+  const { token } = (await signInOnService(stack, MEMBER)).body;
   const form = new FormData();
   form.append('urid', String(DEMO_MEMBER_ID));
   form.append('chaturid', String(DEMO_PREMIUM_ID));

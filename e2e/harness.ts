@@ -121,6 +121,15 @@ export async function openPhone(url: string, size = PHONE): Promise<Phone> {
   };
 }
 
+/** Signs in through the service itself, as a member's own app would: the answer's status and body. */
+export async function signInOnService<T = { token: string }>(stack: Stack, email: string, password = DEMO_PASSWORD): Promise<{ status: number; body: T }> {
+  const answer = await fetch(`${stack.url}api/login.php/api/login?${new URLSearchParams({ username: email, password })}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+  });
+  return { status: answer.status, body: (await answer.json()) as T };
+}
+
 /** From a fresh start: splash, welcome page, then the sign-in form, ending on the home shell. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.getByText('Find your perfect match').waitFor({ timeout: 15000 });

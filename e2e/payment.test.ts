@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 import {
   clippedTexts,
-  DEMO_PASSWORD,
   doubleTextSize,
   expectNoSeriousAxeFindings,
   MEMBER,
   openPhone,
   signIn,
+  signInOnService,
   snapshot,
   startStack,
   type Stack,
@@ -27,13 +27,9 @@ after(async () => {
 
 /** What the service's sign-in answers for the member now: its `paid`. */
 async function paidOnService(email: string): Promise<string> {
-  const query = new URLSearchParams({ username: email, password: DEMO_PASSWORD });
-  const answer = await fetch(`${stack.url}api/login.php/api/login?${query}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-  });
+  const answer = await signInOnService<{ paid: string }>(stack, email);
   assert.equal(answer.status, 200);
-  return ((await answer.json()) as { paid: string }).paid;
+  return answer.body.paid;
 }
 
 /** From a card's call button through the upgrade invitation to the payment page. */
@@ -63,11 +59,7 @@ const relayFrame = (page: Page) => page.frameLocator('iframe[title="web page"]')
  * web view's address has already been used by the time a test reads it).
  */
 async function freshRelayAddress(email: string, shown: URLSearchParams): Promise<string> {
-  const signIn = await fetch(`${stack.url}api/login.php/api/login?${new URLSearchParams({ username: email, password: DEMO_PASSWORD })}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const { token } = (await signInOnService(stack, email)).body;
   const answer = await fetch(`${stack.url}api/velmora/payment-ticket`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
