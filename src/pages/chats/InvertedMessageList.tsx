@@ -1,5 +1,5 @@
 import { Children, isValidElement, memo, useCallback, useImperativeHandle, useRef, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet, View, type CellRendererProps, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type CellRendererProps, type ListRenderItem } from 'react-native';
 
 import { MessageItem } from './MessageBubble';
 import type { MessageListProps } from './messageListProps';
@@ -55,27 +55,6 @@ const MessageCell = memo(function MessageCell({ style, onLayout, onFocusCapture,
   );
 }, sameCell);
 
-/** How far each key moves the list, upwards on screen (towards older messages), in a browser. */
-const SCROLL_KEYS: Record<string, (viewHeight: number, contentHeight: number) => number> = {
-  ArrowUp: () => 40,
-  ArrowDown: () => -40,
-  PageUp: (view) => view * 0.9,
-  PageDown: (view) => -view * 0.9,
-  Home: (_view, content) => content,
-  End: (_view, content) => -content,
-};
-
-/**
- * The list is drawn upside down (newest at the bottom), so a browser's own key scrolling would
- * run the wrong way: the keys scroll it as they point on screen instead.
- */
-function scrollByKey(node: unknown, event: { key: string; preventDefault: () => void }) {
-  const distance = SCROLL_KEYS[event.key];
-  if (!distance || !(node instanceof HTMLElement)) return;
-  event.preventDefault();
-  node.scrollTop += distance(node.clientHeight, node.scrollHeight);
-}
-
 /**
  * The phone's message list: a virtualised list drawn upside down, so it opens at the newest message
  * without laying out the older ones, and its offset 0 is the newest.
@@ -105,12 +84,7 @@ export function InvertedMessageList({ ref, rows, userId, onOffset }: MessageList
       // when a message comes in front, so a smaller window keeps a new message cheap.
       windowSize={3}
       accessibilityLabel="Messages"
-      // A keyboard reaches the list in a browser, so its older messages scroll with the arrows.
-      focusable={Platform.OS === 'web'}
       role="region"
-      {...(Platform.OS === 'web'
-        ? { onKeyDown: (event: { key: string; preventDefault: () => void }) => scrollByKey(list.current?.getScrollableNode(), event) }
-        : {})}
     />
   );
 }
