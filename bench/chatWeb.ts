@@ -17,13 +17,13 @@
  * (BENCH_PROTOCOLS=additions or =designed runs one of them).
  * Figures, not a pass/fail test. Builds the web export first when it is missing or stale
  * (VELMORA_E2E_WEB_DIR names another export, as for the browser tests). BENCH_PROFILE=1 also
- * prints where the main thread's time went during the last new message: by kind (script, layout,
- * paint...) from a trace, and by function from V8's samples (bench/taskProfile.ts).
+ * prints where the main thread's time went during the tap and during the last new message: by kind
+ * (script, layout, paint...) from a trace, and by function from V8's samples (bench/taskProfile.ts).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, findChromium, PHONE, PREMIUM, WEB_DIR } from '../e2e/harness';
 import { exportApp } from '../scripts/exportApp';
@@ -40,6 +40,11 @@ const MEMBER_NAME = 'Arjun Deshmukh';
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
 /** BENCH_PROTOCOLS=additions (or designed) runs one of the two. */
 const PROTOCOLS = (process.env.BENCH_PROTOCOLS ?? 'additions,designed').split(',');
+/**
+ * Trace categories of the profiled message; BENCH_TRACE_EXTRA adds more (comma-separated), for the
+ * trace BENCH_TRACE_DIR keeps.
+ */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...(process.env.BENCH_TRACE_EXTRA ?? '').split(',').filter(Boolean)];
 /** New messages measured one by one (BENCH_NEW_MESSAGES). */
 const NEW_MESSAGES = Number(process.env.BENCH_NEW_MESSAGES ?? 5);
 
@@ -111,6 +116,38 @@ interface Figures {
   quietLoads: number;
 }
 
+/**
+ * Runs `measured` inside a trace and V8's sampler, and prints where the main thread's time went in
+ * its span: the page's own tasks between marks set before and after it, not the profiler's start and stop.
+ */
+async function traced(page: Page, cdp: CDPSession, title: string, measured: () => Promise<void>): Promise<void> {
+  const traceEvents: TraceEvent[] = [];
+  const collect = (event: { value: object[] }) => traceEvents.push(...(event.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  await startCpuProfile(cdp);
+  await page.evaluate(() => performance.mark('bench-from'));
+  await measured();
+  await page.evaluate(() => performance.mark('bench-to'));
+  const profile = await stopCpuProfile(cdp);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  if (process.env.BENCH_TRACE_DIR) {
+    const name = title.split(' ')[1].replace(/\W/g, '');
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat-web-${name}.json`), JSON.stringify(traceEvents));
+    writeFileSync(join(process.env.BENCH_TRACE_DIR, `chat-web-${name}.cpuprofile`), JSON.stringify(profile));
+  }
+  const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const marks = traceEvents.filter((e) => e.name === 'bench-from' || e.name === 'bench-to').map((e) => e.ts);
+  const [from, to] = [Math.min(...marks), Math.max(...marks)];
+  const tasks = traceEvents.filter(
+    (e) => e.ph === 'X' && e.name === 'RunTask' && main && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) >= 1000 && e.ts >= from && e.ts <= to,
+  );
+  console.log(`\n${title}:\n${taskBreakdown(tasks, traceEvents, profile, WEB_DIR)}`);
+}
+
 async function oneRun(origin: string, send: (text: string) => Promise<void>, hideAdditions: boolean): Promise<Figures> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -163,8 +200,13 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
       (window as unknown as { __armed: boolean }).__armed = true;
     });
     const newestPainted = paintedAt(page, NEWEST);
-    await row.click();
-    const painted = await newestPainted;
+    let painted = 0;
+    const tap = async () => {
+      await row.click();
+      painted = await newestPainted;
+    };
+    if (PROFILE) await traced(page, cdp, "The tap's main-thread tasks of 1 ms or more, until the newest message is painted", tap);
+    else await tap();
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
     // The first conversation load after the tap: when it was asked for and when its answer was in.
     const firstLoad = await page.evaluate((after) => {
@@ -188,40 +230,24 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
     for (let count = 0; count < NEW_MESSAGES; count++) {
       const text = `One new message ${count + 1} ${Date.now()}`;
       const arrives = paintedAt(page, text);
-      const traceEvents: TraceEvent[] = [];
       const profiled = PROFILE && count === NEW_MESSAGES - 1;
-      if (profiled) {
-        cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...(event.value as unknown as TraceEvent[])));
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-        await startCpuProfile(cdp);
-      }
-      const tasksBefore = await taskSeconds();
       const bytesBefore = loadBytes;
-      if (profiled) await page.evaluate(() => performance.mark('bench-send'));
-      const sentAt = Date.now();
-      await send(text);
-      await arrives;
-      const deliveryMs = Date.now() - sentAt;
-      await page.waitForTimeout(500);
-      const taskMs = ((await taskSeconds()) - tasksBefore) * 1000;
-      if (profiled) await page.evaluate(() => performance.mark('bench-measured'));
+      let deliveryMs = 0;
+      let taskMs = 0;
+      const measured = async () => {
+        const tasksBefore = await taskSeconds();
+        const sentAt = Date.now();
+        await send(text);
+        await arrives;
+        deliveryMs = Date.now() - sentAt;
+        await page.waitForTimeout(500);
+        taskMs = ((await taskSeconds()) - tasksBefore) * 1000;
+      };
+      if (profiled) await traced(page, cdp, "The last new message's main-thread tasks of 1 ms or more", measured);
+      else await measured();
       // The answer that brought it, and the load that followed it (a held one has no answer yet).
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       newMessages.push({ taskMs, bytes: loadBytes - bytesBefore, deliveryMs, domNodes });
-      if (profiled) {
-        const profile = await stopCpuProfile(cdp);
-        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-        await cdp.send('Tracing.end');
-        await done;
-        const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-        // The page's own tasks between the marks around the send: not the profiler's start and stop.
-        const marks = traceEvents.filter((e) => e.name === 'bench-send' || e.name === 'bench-measured').map((e) => e.ts);
-        const [from, to] = [Math.min(...marks), Math.max(...marks)];
-        const tasks = traceEvents.filter(
-          (e) => e.ph === 'X' && e.name === 'RunTask' && main && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) >= 1000 && e.ts >= from && e.ts <= to,
-        );
-        console.log(`\nThe last new message's main-thread tasks of 1 ms or more:\n${taskBreakdown(tasks, traceEvents, profile, WEB_DIR)}`);
-      }
       // The app starts held loads at a pace (two at once, then one every 6 s): the next message
       // comes once a start is in hand again, so each is measured as a lone message arriving.
       await page.waitForTimeout(6500);

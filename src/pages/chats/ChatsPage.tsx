@@ -11,13 +11,13 @@ import { BlockDialog, MemberActionsMenu } from '../../theme/MemberSafetyMenu';
 import { useMemberSafety } from '../../navigation/useMemberSafety';
 import { messageableId } from '../../navigation/useMessageAction';
 import { useLiftMessagesOverLayout } from '../../theme/transientMessage';
-import { MessageList } from './MessageList';
+import { ConversationList } from './ConversationList';
 import { useChatsPageState } from './useChatsPageState';
 
 /** The conversation with one partner, refreshed every few seconds while it is open. */
 export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   const { chatId, name } = route.params;
-  const { rows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef, hasNewMessages, scrollToNewest, onListScroll } =
+  const { rowsStore, hasRows, isLoading, loadError, retry, isSending, userId, messageText, setMessageText, sendMessage, messageListRef, hasNewMessages, scrollToNewest, onListScroll } =
     useChatsPageState(chatId);
   // Bottom messages sit above the message box, never over it.
   const liftMessages = useLiftMessagesOverLayout();
@@ -32,7 +32,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
     );
   } else if (loadError) {
     body = <LoadFailed error={loadError} onRetry={retry} />;
-  } else if (rows.length === 0) {
+  } else if (!hasRows) {
     body = (
       <View style={styles.centre}>
         <Text style={styles.empty}>{`Say hello to ${name}.`}</Text>
@@ -41,7 +41,7 @@ export function ChatsPage({ navigation, route }: ScreenProps<'ChatsPage'>) {
   } else {
     body = (
       <View style={styles.list}>
-        <MessageList ref={messageListRef} rows={rows} userId={userId} onOffset={onListScroll} />
+        <ConversationList ref={messageListRef} store={rowsStore} userId={userId} onOffset={onListScroll} />
         {hasNewMessages ? (
           <Pressable style={styles.newPill} onPress={scrollToNewest} accessibilityRole="button" accessibilityLabel="New messages">
             <MaterialIcons name="arrow-downward" size={16} color={colors.white} />

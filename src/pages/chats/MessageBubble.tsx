@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatChatTime, type Message } from '../../service/api/chat';
-import { colors } from '../../theme/colors';
+import { MESSAGE_LOOK as LOOK } from './messageLook';
 import type { MessageRow } from './messageRows';
 
 /** Draws one message; the list hands the same row object as long as the message is unchanged. */
@@ -23,13 +23,13 @@ export const MessageItem = memo(function MessageItem({ row, isOwn }: { row: Mess
 });
 
 const styles = StyleSheet.create({
-  message: { marginHorizontal: 10, marginVertical: 5, maxWidth: '100%' },
+  message: { marginHorizontal: LOOK.marginX, marginVertical: LOOK.marginY, maxWidth: '100%' },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { borderRadius: 8, padding: 10, maxWidth: '100%' },
-  ownBubble: { backgroundColor: colors.brandRed },
-  theirBubble: { backgroundColor: colors.lightGrey },
-  ownText: { color: colors.white, fontSize: 15 },
-  theirText: { color: '#000000', fontSize: 15 },
-  time: { marginTop: 5, fontSize: 12, color: colors.grey },
+  bubble: { borderRadius: LOOK.bubbleRadius, padding: LOOK.bubblePadding, maxWidth: '100%' },
+  ownBubble: { backgroundColor: LOOK.ownBubble },
+  theirBubble: { backgroundColor: LOOK.theirBubble },
+  ownText: { color: LOOK.ownText, fontSize: LOOK.textSize },
+  theirText: { color: LOOK.theirText, fontSize: LOOK.textSize },
+  time: { marginTop: LOOK.timeGap, fontSize: LOOK.timeSize, color: LOOK.time },
 });

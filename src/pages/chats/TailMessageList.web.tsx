@@ -16,10 +16,14 @@ import { hiddenAfterMore, hiddenOf, offsetFromNewest, wantsOlder } from './messa
  *
  * The browser's scroll anchoring is off: the list itself keeps a member who is reading older
  * messages where they are when a new one comes in below.
+ *
+ * The list takes the height its screen leaves it (a flex basis of 0, not its content's height):
+ * with the content as its basis, the browser laid every drawn message out twice for each one that
+ * came in, once to measure the content and once at the list's real height.
  */
 addCssRules(
   'velmora-message-list',
-  `.vm-messages { ${VIEW_RULES} flex: 1 1 auto; flex-direction: column-reverse; overflow-x: hidden; overflow-y: auto; overflow-anchor: none; transform: translateZ(0); }
+  `.vm-messages { ${VIEW_RULES} flex: 1 1 0px; flex-direction: column-reverse; overflow-x: hidden; overflow-y: auto; overflow-anchor: none; transform: translateZ(0); }
 .vm-messages:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }`,
 );
 

@@ -20,7 +20,7 @@ export const REFRESH_PERIOD_MS = 5000;
  * at a time instead of the periodic one, so a message shows as soon as it is sent.
  */
 export function useChatsPageState(chatId: number) {
-  const { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId, hasNewMessages, scrollToNewest, onListScroll } =
+  const { rowsStore, hasRows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId, hasNewMessages, scrollToNewest, onListScroll } =
     useConversationLoad(chatId);
   const refresh = useCallback(() => fetchMessages({ showLoader: false }), [fetchMessages]);
   /** "Retry" after a failed first load: the load again, with its indicator. */
@@ -58,7 +58,8 @@ export function useChatsPageState(chatId: number) {
   const { isSending, messageText, setMessageText, sendMessage } = useMessageSending(chatId, currentUserId, afterSend);
 
   return {
-    rows,
+    rowsStore,
+    hasRows,
     isLoading,
     loadError,
     retry,

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { fetchConversation, type Message } from '../../service/api/chat';
 import { log } from '../../service/log';
@@ -9,6 +9,7 @@ import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
 import { AT_BOTTOM_PX, type MessageListHandle } from './messageListProps';
 import { prependRows, reconcileRows, type MessageRow } from './messageRows';
+import { createRowsStore } from './rowsStore';
 
 /** How a load ended: something new shown, nothing changed, failed, or its answer was dropped. */
 export type LoadOutcome = 'changed' | 'unchanged' | 'failed' | 'dropped';
@@ -52,7 +53,10 @@ function scrollToBottom(list: RefObject<MessageListHandle | null>) {
  */
 export function useConversationLoad(chatId: number) {
   const isMounted = useIsMounted();
-  const [rows, setRows] = useState<readonly MessageRow[]>([]);
+  // The rows go to the list alone; the screen is drawn again only when the first ones come or the
+  // last ones go.
+  const rowsStore = useMemo(() => createRowsStore(), []);
+  const [hasRows, setHasRowsState] = useState(false);
   const [isLoading, setIsLoadingState] = useState(true);
   const [userId, setUserId] = useState(0);
   /** How the first load failed, while nothing has been shown yet. */
@@ -92,6 +96,18 @@ export function useConversationLoad(chatId: number) {
     isLoadingRef.current = value;
     setIsLoadingState(value);
   }, []);
+  const hasRowsRef = useRef(false);
+  const setHasRows = useCallback((value: boolean) => {
+    if (hasRowsRef.current === value) return;
+    hasRowsRef.current = value;
+    setHasRowsState(value);
+  }, []);
+  const loadErrorRef = useRef<LoadError | null>(null);
+  const setShownError = useCallback((value: LoadError | null) => {
+    if (loadErrorRef.current === value) return;
+    loadErrorRef.current = value;
+    setLoadError(value);
+  }, []);
 
   /**
    * One load. With `chat-after` offered it asks only for the messages after the newest one held
@@ -116,12 +132,12 @@ export function useConversationLoad(chatId: number) {
       if (!isMounted() || signal?.aborted) return 'dropped';
       const failed = (error: LoadError): LoadOutcome => {
         // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
-        if (live.applied === 0) setLoadError(error);
+        if (live.applied === 0) setShownError(error);
         setIsLoading(false);
         return 'failed';
       };
       const shown = () => {
-        setLoadError(null);
+        setShownError(null);
         setIsLoading(false);
       };
       switch (result.kind) {
@@ -158,7 +174,8 @@ export function useConversationLoad(chatId: number) {
           const changed = next !== live.rows;
           if (changed) {
             live.rows = next;
-            setRows(next);
+            rowsStore.set(next);
+            setHasRows(next.length > 0);
             markRead(live.userId, chatId, next[0]?.message);
           }
           shown();
@@ -174,7 +191,7 @@ export function useConversationLoad(chatId: number) {
           return failed(loadErrorOf(result));
       }
     },
-    [chatId, isMounted, setIsLoading, setHasNewMessages],
+    [chatId, isMounted, setIsLoading, setHasNewMessages, rowsStore, setHasRows, setShownError],
   );
 
   /**
@@ -201,5 +218,5 @@ export function useConversationLoad(chatId: number) {
   /** The member writing, as last read (0 while not known). */
   const currentUserId = useCallback(() => liveRef.current.userId, []);
 
-  return { rows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId, hasNewMessages, scrollToNewest, onListScroll };
+  return { rowsStore, hasRows, isLoading, loadError, userId, messageListRef, fetchMessages, openConversation, currentUserId, hasNewMessages, scrollToNewest, onListScroll };
 }
