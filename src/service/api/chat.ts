@@ -17,8 +17,19 @@ export function parseChatTime(text: string): DateTime | undefined {
   return parsed.isValid ? parsed : undefined;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * A time as `CHAT_TIME_PATTERN` shows it, in English, in the time's own zone. Written out by hand:
+ * a conversation opens with dozens of times on screen, and the general formatter took most of the
+ * time drawing each message.
+ */
 export function formatChatTime(time: DateTime): string {
-  return time.toFormat(CHAT_TIME_PATTERN, { locale: 'en-US' });
+  if (!time.isValid || time.year < 0) return time.toFormat(CHAT_TIME_PATTERN, { locale: 'en-US' });
+  const { year, month, day, hour, minute } = time;
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${twoDigits(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, '0')}, ${twoDigits(hour12)}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** One chat partner with the last message exchanged. */
@@ -45,35 +56,54 @@ export class ChatUser {
 const sources = new WeakMap<Message, { uid: unknown; msg: unknown; date: string }>();
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-/** A date and time in the form services write it: date, "T" or a space, hours and minutes, optional seconds and fraction, optional zone. */
-const PLAIN_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))?$/;
+
+/** The number written by `count` digits of `text` from index `from`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let index = from; index < from + count; index++) {
+    const digit = text.charCodeAt(index) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
 /**
- * Whether `text` is a date and time that `parseChatTime` certainly reads: the usual form, every
- * field in its range. Such a time is turned into a date object only when it is first used, so a
- * long conversation is checked quickly and only the rows drawn pay for their dates. Any other text
- * is parsed at once, which decides whether it is a date at all.
+ * Whether `text` is a date and time that `parseChatTime` certainly reads: the usual form (date,
+ * "T" or a space, hours and minutes, optional seconds with up to three digits of fraction,
+ * optional "Z" or offset), every field in its range. Such a time is turned into a date object only
+ * when it is first used, so a long conversation is checked quickly and only the rows drawn pay for
+ * their dates. Any other text is parsed at once, which decides whether it is a date at all. Read
+ * character by character: a conversation of thousands of messages is checked with no allocation.
  */
 function plainlyValid(text: string): boolean {
-  const match = PLAIN_TIME.exec(text);
-  if (!match) return false;
-  const [, year, month, day, hour, minute, second = '0', zoneHour = '0', zoneMinute = '0'] = match;
-  const y = Number(year);
-  const m = Number(month);
-  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
-  const days = m === 2 && leap ? 29 : DAYS_IN_MONTH[m - 1];
-  return (
-    y >= 1000 &&
-    m >= 1 &&
-    m <= 12 &&
-    Number(day) >= 1 &&
-    Number(day) <= days &&
-    Number(hour) <= 23 &&
-    Number(minute) <= 59 &&
-    Number(second) <= 59 &&
-    Number(zoneHour) <= 23 &&
-    Number(zoneMinute) <= 59
-  );
+  if (text.length < 16 || text[4] !== '-' || text[7] !== '-' || (text[10] !== 'T' && text[10] !== ' ') || text[13] !== ':') return false;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1])) return false;
+  let at = 16;
+  if (text[at] === ':') {
+    const second = digitsAt(text, at + 1, 2);
+    if (second < 0 || second > 59) return false;
+    at += 3;
+    if (text[at] === '.') {
+      const from = at + 1;
+      at = from;
+      while (at < from + 3 && digitsAt(text, at, 1) >= 0) at++;
+      if (at === from) return false;
+    }
+  }
+  if (at === text.length) return true;
+  if (text[at] === 'Z') return at + 1 === text.length;
+  if (text[at] !== '+' && text[at] !== '-') return false;
+  const zoneHour = digitsAt(text, at + 1, 2);
+  const zoneMinute = digitsAt(text, at + 4, 2);
+  return text[at + 3] === ':' && zoneHour >= 0 && zoneHour <= 23 && zoneMinute >= 0 && zoneMinute <= 59 && at + 6 === text.length;
 }
 
 /** One message of a conversation. */
@@ -117,7 +147,8 @@ export class Message {
       time = parsed;
     }
     const message = new Message(parseDecimalOr(uid ?? '0', 0), msg ?? null, time, id);
-    sources.set(message, { uid, msg, date });
+    // A message with the service's id is known again by that id; only one without is matched to its record.
+    if (id === undefined) sources.set(message, { uid, msg, date });
     return message;
   }
 

@@ -80,6 +80,16 @@ describe('message times, read when first shown', () => {
     '0999-03-05T14:07:00Z',
     '2024-03-05T14:07:00.123456789+01:00',
     '20240305T140700Z',
+    '2024-03-05T14:07:00.1234Z',
+    '2024-03-05T14:07:00.Z',
+    '2024-03-05T14:07:0',
+    '2024-03-05T14:07:00+05',
+    '2024-03-05T14:07:00-05:30',
+    '2024-03-05T14:07:00Zjunk',
+    '2024-03-05x14:07',
+    '2024-03-05T1a:07',
+    '2024-3-05T14:07',
+    '2024-03-05T14:07 ',
   ])('%s', (date) => {
     const reference = DateTime.fromISO(date.replace(' ', 'T'), { setZone: true });
     if (!reference.isValid) {
@@ -89,5 +99,26 @@ describe('message times, read when first shown', () => {
       expect(read.toISO()).toBe(reference.toISO());
       expect(read.offset).toBe(reference.offset);
     }
+  });
+});
+
+describe('formatChatTime', () => {
+  // Every hour of a day (midnight and noon among them), every month, one-digit days, an early year
+  // and zones on both sides: what is shown is what the pattern says, in the time's own zone.
+  const times = [
+    ...Array.from({ length: 24 }, (_, hour) => `2024-03-05T${String(hour).padStart(2, '0')}:07:00`),
+    ...Array.from({ length: 12 }, (_, month) => `2025-${String(month + 1).padStart(2, '0')}-28T12:59:00`),
+    '2024-02-29T00:00:00Z',
+    '1066-10-14T09:30:00',
+    '2024-03-05T23:37:00+05:30',
+    '2024-03-05T00:15:00-11:00',
+  ];
+  test.each(times)('%s reads as the pattern writes it', (text) => {
+    const time = DateTime.fromISO(text, { setZone: true });
+    expect(formatChatTime(time)).toBe(time.toFormat('dd MMM yyyy, hh:mm a', { locale: 'en-US' }));
+  });
+
+  test('an invalid time reads as luxon shows it', () => {
+    expect(formatChatTime(DateTime.invalid('none'))).toBe('Invalid DateTime');
   });
 });
