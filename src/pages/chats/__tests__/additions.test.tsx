@@ -1,6 +1,7 @@
 import { FlatList } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import * as memberSafety from '../../../navigation/useMemberSafety';
 import * as chat from '../../../service/api/chat';
 import { settings } from '../../../service/settings';
 import { startHoldingProxy } from '../../../testing/holdingProxy';
@@ -38,11 +39,15 @@ describe('a service that sends only the messages after a given id', () => {
     await settle();
 
     const drawn = jest.spyOn(chat, 'formatChatTime');
+    const screenDrawn = jest.spyOn(memberSafety, 'useMemberSafety');
     await advance(5_000);
     await until(shown('four'));
-    // Only the new message is drawn; the rows held stay as they were.
+    // Only the new message is drawn; the rows held stay as they were, and so does the screen
+    // around the list (its title bar and message box).
     expect(drawn.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(screenDrawn).not.toHaveBeenCalled();
     drawn.mockRestore();
+    screenDrawn.mockRestore();
     await advance(5_000);
     await until(() => loads(wire).length === 4);
     await settle();
