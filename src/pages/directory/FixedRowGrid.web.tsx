@@ -13,8 +13,9 @@ import { rowCountOf, rowsForWindow, rowsHeight, rowTop, type RowGeometry } from 
  * A page appended at the end is one render and one commit with no layout read in either, where a
  * measuring list laid out the page, read the cells' sizes back and drew a second time.
  *
- * The scroll container is a plain element, with react-native-web's scroll view look: it grows to
- * the grid's height and scrolls on its own layer.
+ * The scroll container is a plain element, with react-native-web's scroll view look: it takes the
+ * grid's height (a flex basis of 0, so the browser does not first measure the content to size it)
+ * and scrolls on its own layer.
  *
  * The cards' soft shadow is one drop-shadow filter per row, cast by the row's cards, in place of a
  * blurred box shadow on each card: recording those blurred shadows was the largest part of painting
@@ -22,7 +23,7 @@ import { rowCountOf, rowsForWindow, rowsHeight, rowTop, type RowGeometry } from 
  */
 addCssRules(
   'velmora-row-grid',
-  `.vm-grid { ${VIEW_RULES} flex: 1 1 auto; overflow-x: hidden; overflow-y: auto; transform: translateZ(0); }
+  `.vm-grid { ${VIEW_RULES} flex: 1 1 0px; overflow-x: hidden; overflow-y: auto; transform: translateZ(0); }
 .vm-rows { ${VIEW_RULES} }
 .vm-row { ${VIEW_RULES} position: absolute; left: 0; right: 0; flex-direction: row; contain: strict; filter: drop-shadow(0 1px 4px rgba(0, 0, 0, 0.08)); }`,
 );
