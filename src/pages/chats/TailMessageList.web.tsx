@@ -46,7 +46,12 @@ export function TailMessageList({ ref, rows, userId, onOffset }: MessageListProp
   useImperativeHandle(
     ref,
     () => ({
-      scrollToOffset: ({ offset, animated }) => scroller.current?.scrollTo({ top: -offset, behavior: animated ? 'smooth' : 'auto' }),
+      scrollToOffset: ({ offset, animated }) => {
+        const node = scroller.current;
+        // Already there (the usual case: a new message while the member reads the newest): no scroll to start.
+        if (!node || -node.scrollTop === offset) return;
+        node.scrollTo({ top: -offset, behavior: animated ? 'smooth' : 'auto' });
+      },
     }),
     [],
   );
