@@ -7,6 +7,7 @@ import { markConversationRead } from '../../service/readMarks';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { useIsMounted } from '../useIsMounted';
+import { useSettledState } from '../useSettledState';
 import { AT_BOTTOM_PX, type MessageListHandle } from './messageListProps';
 import { prependRows, reconcileRows, type MessageRow } from './messageRows';
 import { createRowsStore } from './rowsStore';
@@ -56,21 +57,16 @@ export function useConversationLoad(chatId: number) {
   // The rows go to the list alone; the screen is drawn again only when the first ones come or the
   // last ones go.
   const rowsStore = useMemo(() => createRowsStore(), []);
-  const [hasRows, setHasRowsState] = useState(false);
-  const [isLoading, setIsLoadingState] = useState(true);
+  // Each set only when its value changes, so a load that changes nothing does not redraw the screen.
+  const [hasRows, setHasRows] = useSettledState(false);
+  const [isLoading, setIsLoading] = useSettledState(true);
   const [userId, setUserId] = useState(0);
   /** How the first load failed, while nothing has been shown yet. */
-  const [loadError, setLoadError] = useState<LoadError | null>(null);
+  const [loadError, setLoadError] = useSettledState<LoadError | null>(null);
   const messageListRef = useRef<MessageListHandle>(null);
   const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [], lastId: undefined, atBottom: true });
   /** New messages arrived while the member was reading older ones. */
-  const [hasNewMessages, setHasNewMessagesState] = useState(false);
-  const hasNewRef = useRef(false);
-  const setHasNewMessages = useCallback((value: boolean) => {
-    if (hasNewRef.current === value) return;
-    hasNewRef.current = value;
-    setHasNewMessagesState(value);
-  }, []);
+  const [hasNewMessages, setHasNewMessages] = useSettledState(false);
 
   /** Brings the newest message into view; the "New messages" notice goes. */
   const scrollToNewest = useCallback(() => {
@@ -89,25 +85,6 @@ export function useConversationLoad(chatId: number) {
     [setHasNewMessages],
   );
 
-  // Kept beside the state so a load that changes nothing does not redraw the screen.
-  const isLoadingRef = useRef(true);
-  const setIsLoading = useCallback((value: boolean) => {
-    if (isLoadingRef.current === value) return;
-    isLoadingRef.current = value;
-    setIsLoadingState(value);
-  }, []);
-  const hasRowsRef = useRef(false);
-  const setHasRows = useCallback((value: boolean) => {
-    if (hasRowsRef.current === value) return;
-    hasRowsRef.current = value;
-    setHasRowsState(value);
-  }, []);
-  const loadErrorRef = useRef<LoadError | null>(null);
-  const setShownError = useCallback((value: LoadError | null) => {
-    if (loadErrorRef.current === value) return;
-    loadErrorRef.current = value;
-    setLoadError(value);
-  }, []);
 
   /**
    * One load. With `chat-after` offered it asks only for the messages after the newest one held
@@ -132,12 +109,12 @@ export function useConversationLoad(chatId: number) {
       if (!isMounted() || signal?.aborted) return 'dropped';
       const failed = (error: LoadError): LoadOutcome => {
         // A failed load over a shown conversation keeps it; with nothing shown yet it says so.
-        if (live.applied === 0) setShownError(error);
+        if (live.applied === 0) setLoadError(error);
         setIsLoading(false);
         return 'failed';
       };
       const shown = () => {
-        setShownError(null);
+        setLoadError(null);
         setIsLoading(false);
       };
       switch (result.kind) {
@@ -191,7 +168,7 @@ export function useConversationLoad(chatId: number) {
           return failed(loadErrorOf(result));
       }
     },
-    [chatId, isMounted, setIsLoading, setHasNewMessages, rowsStore, setHasRows, setShownError],
+    [chatId, isMounted, setIsLoading, setHasNewMessages, rowsStore, setHasRows, setLoadError],
   );
 
   /**
