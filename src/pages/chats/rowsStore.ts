@@ -1,3 +1,5 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 import type { MessageRow } from './messageRows';
 
 /**
@@ -29,4 +31,14 @@ export function createRowsStore(): WritableRowsStore {
       for (const listener of [...listeners]) listener();
     },
   };
+}
+
+/** The rows, drawn again as they change: for the list. */
+export function useRows(store: RowsStore): readonly MessageRow[] {
+  return useSyncExternalStore(store.subscribe, store.get);
+}
+
+/** Whether there is any message at all: a screen using it is drawn again only when that flips. */
+export function useHasRows(store: RowsStore): boolean {
+  return useSyncExternalStore(store.subscribe, useCallback(() => store.get().length > 0, [store]));
 }

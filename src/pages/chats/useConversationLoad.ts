@@ -10,7 +10,7 @@ import { useIsMounted } from '../useIsMounted';
 import { useSettledState } from '../useSettledState';
 import { AT_BOTTOM_PX, type MessageListHandle } from './messageListProps';
 import { prependRows, reconcileRows, type MessageRow } from './messageRows';
-import { createRowsStore } from './rowsStore';
+import { createRowsStore, useHasRows } from './rowsStore';
 
 /** How a load ended: something new shown, nothing changed, failed, or its answer was dropped. */
 export type LoadOutcome = 'changed' | 'unchanged' | 'failed' | 'dropped';
@@ -23,7 +23,6 @@ interface Live {
   applied: number;
   /** ETag of the conversation on screen, when the service sent one. */
   etag: string | undefined;
-  rows: readonly MessageRow[];
   /** Id of the newest message held, when the service sends ids (loads after a message id). */
   lastId: number | undefined;
   /** The member is at the newest message (the bottom of the list) or has not scrolled yet. */
@@ -57,14 +56,14 @@ export function useConversationLoad(chatId: number) {
   // The rows go to the list alone; the screen is drawn again only when the first ones come or the
   // last ones go.
   const rowsStore = useMemo(() => createRowsStore(), []);
+  const hasRows = useHasRows(rowsStore);
   // Each set only when its value changes, so a load that changes nothing does not redraw the screen.
-  const [hasRows, setHasRows] = useSettledState(false);
   const [isLoading, setIsLoading] = useSettledState(true);
   const [userId, setUserId] = useState(0);
   /** How the first load failed, while nothing has been shown yet. */
   const [loadError, setLoadError] = useSettledState<LoadError | null>(null);
   const messageListRef = useRef<MessageListHandle>(null);
-  const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, rows: [], lastId: undefined, atBottom: true });
+  const liveRef = useRef<Live>({ userId: 0, started: 0, applied: 0, etag: undefined, lastId: undefined, atBottom: true });
   /** New messages arrived while the member was reading older ones. */
   const [hasNewMessages, setHasNewMessages] = useSettledState(false);
 
@@ -103,7 +102,7 @@ export function useConversationLoad(chatId: number) {
       const result = await fetchConversation(live.userId, chatId, askedWith, {
         after,
         wait: offers('chat-wait') ? wait : undefined,
-        previous: after === undefined ? live.rows.map((row) => row.message) : undefined,
+        previous: after === undefined ? rowsStore.get().map((row) => row.message) : undefined,
         signal,
       });
       if (!isMounted() || signal?.aborted) return 'dropped';
@@ -135,24 +134,23 @@ export function useConversationLoad(chatId: number) {
           const first = live.applied === 0;
           live.applied = serial;
           live.etag = result.etag;
+          const held = rowsStore.get();
           let next: readonly MessageRow[];
           if (result.tail) {
             // Only what is newer than what is held: an answer overlapping another one adds nothing twice.
             const known = live.lastId ?? -1;
             const cut = result.messages.findIndex((message) => (message.id ?? 0) <= known);
             const added = cut === -1 ? result.messages : result.messages.slice(0, cut);
-            next = prependRows(live.rows, added);
+            next = prependRows(held, added);
             if (added.length > 0) live.lastId = added[0].id;
             else if (live.lastId === undefined) live.lastId = 0;
           } else {
-            next = reconcileRows(live.rows, result.messages);
+            next = reconcileRows(held, result.messages);
           }
-          const newest = live.rows[0]?.key;
-          const changed = next !== live.rows;
+          const newest = held[0]?.key;
+          const changed = next !== held;
           if (changed) {
-            live.rows = next;
             rowsStore.set(next);
-            setHasRows(next.length > 0);
             markRead(live.userId, chatId, next[0]?.message);
           }
           shown();
@@ -168,7 +166,7 @@ export function useConversationLoad(chatId: number) {
           return failed(loadErrorOf(result));
       }
     },
-    [chatId, isMounted, setIsLoading, setHasNewMessages, rowsStore, setHasRows, setLoadError],
+    [chatId, isMounted, setIsLoading, setHasNewMessages, rowsStore, setLoadError],
   );
 
   /**
