@@ -1,7 +1,7 @@
 import { Children, isValidElement, memo, useCallback, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type CellRendererProps, type ListRenderItem } from 'react-native';
 
-import { MessageItem } from './MessageBubble';
+import { MessageItem } from './MessageItem';
 import type { MessageListProps } from './messageListProps';
 import type { MessageRow } from './messageRows';
 

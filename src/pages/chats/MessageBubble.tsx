@@ -1,9 +1,7 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatChatTime, type Message } from '../../service/api/chat';
 import { MESSAGE_LOOK as LOOK } from './messageLook';
-import type { MessageRow } from './messageRows';
 
 /** Draws one message; the list hands the same row object as long as the message is unchanged. */
 export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boolean }) {
@@ -16,11 +14,6 @@ export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boo
     </View>
   );
 }
-
-/** One row of the list, drawn again only when its message or its side changes. */
-export const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow; isOwn: boolean }) {
-  return <MessageBubble message={row.message} isOwn={isOwn} />;
-});
 
 const styles = StyleSheet.create({
   message: { marginHorizontal: LOOK.marginX, marginVertical: LOOK.marginY, maxWidth: '100%' },

@@ -1,9 +1,6 @@
-import { memo } from 'react';
-
 import { formatChatTime, type Message } from '../../service/api/chat';
 import { addCssRules, SYSTEM_FONT, VIEW_RULES } from '../../theme/cssRules';
 import { MESSAGE_LOOK as LOOK } from './messageLook';
-import type { MessageRow } from './messageRows';
 
 /*
  * The browser's message: the phone's bubble drawn with three plain page elements and one set of
@@ -36,8 +33,3 @@ export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boo
     </div>
   );
 }
-
-/** One row of the list, drawn again only when its message or its side changes. */
-export const MessageItem = memo(function MessageItem({ row, isOwn }: { row: MessageRow; isOwn: boolean }) {
-  return <MessageBubble message={row.message} isOwn={isOwn} />;
-});

@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
 import { addCssRules, VIEW_RULES } from '../../theme/cssRules';
-import { MessageItem } from './MessageBubble';
+import { MessageItem } from './MessageItem';
 import { AT_BOTTOM_PX, type MessageListProps } from './messageListProps';
 import { hiddenAfterMore, hiddenOf, offsetFromNewest, wantsOlder } from './messageWindow';
 
