@@ -7,8 +7,8 @@
  * - new messages (BENCH_NEW_MESSAGES, 5), sent one by one through the service by the partner, each
  *   measured on its own and given as the median and every value: main-thread task time from the
  *   send until the message is painted and 500 ms more (beside the same span with nothing
- *   happening), bytes of conversation loads on the wire (headers and bodies), and the time until
- *   it is painted;
+ *   happening), bytes of the conversation loads' answers on the wire (status line, headers and
+ *   bodies, counted where the service writes them), and the time until it is painted;
  * - BENCH_QUIET_SECONDS (60) of unchanged refreshes: long tasks (50 ms or more) and loads made.
  *
  * Once against the service as it is (it offers loads after a message id and held loads), once
@@ -21,6 +21,7 @@
  * (script, layout, paint...) from a trace, and by function from V8's samples (bench/taskProfile.ts).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -93,6 +94,33 @@ function paintedAt(page: Page, text: string): Promise<number> {
   );
 }
 
+/** The app's conversation loads as the service saw them: how many were asked for, and the bytes of their answers. */
+interface ConversationLoads {
+  count: number;
+  bytes: number;
+}
+
+/**
+ * Counts the conversation loads the service answers, and the bytes of each answer as written to
+ * its connection (status line, headers and body), from the service's side. The page is not
+ * watched through DevTools' network domain: that instrumentation doubled the cost of starting each
+ * load in the page and added its own work to every answer, which a member's browser never pays.
+ */
+function countConversationLoads(server: Server): ConversationLoads {
+  const wire: ConversationLoads = { count: 0, bytes: 0 };
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method !== 'GET' || !request.url?.startsWith('/api/chatRequest.php')) return;
+    wire.count += 1;
+    const { socket } = request;
+    // One answer at a time on a connection: what it has written since this request came is its answer.
+    const before = socket.bytesWritten;
+    response.once('close', () => {
+      wire.bytes += socket.bytesWritten - before;
+    });
+  });
+  return wire;
+}
+
 /** One new message from the partner, while the conversation is open at its newest message. */
 interface NewMessage {
   /** Main-thread task time from the send until the message is painted and 500 ms more. */
@@ -148,7 +176,7 @@ async function traced(page: Page, cdp: CDPSession, title: string, measured: () =
   console.log(`\n${title}:\n${taskBreakdown(tasks, traceEvents, profile, WEB_DIR)}`);
 }
 
-async function oneRun(origin: string, send: (text: string) => Promise<void>, hideAdditions: boolean): Promise<Figures> {
+async function oneRun(origin: string, send: (text: string) => Promise<void>, wire: ConversationLoads, hideAdditions: boolean): Promise<Figures> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
@@ -165,19 +193,6 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await cdp.send('Network.enable');
-    const loads = new Map<string, boolean>();
-    let loadBytes = 0;
-    let loadCount = 0;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (event.request.method === 'GET' && event.request.url.includes('/api/chatRequest.php')) {
-        loads.set(event.requestId, true);
-        loadCount += 1;
-      }
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (loads.has(event.requestId)) loadBytes += event.encodedDataLength;
-    });
     const taskSeconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
@@ -231,7 +246,7 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
       const text = `One new message ${count + 1} ${Date.now()}`;
       const arrives = paintedAt(page, text);
       const profiled = PROFILE && count === NEW_MESSAGES - 1;
-      const bytesBefore = loadBytes;
+      const bytesBefore = wire.bytes;
       let deliveryMs = 0;
       let taskMs = 0;
       const measured = async () => {
@@ -247,14 +262,14 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
       else await measured();
       // The answer that brought it, and the load that followed it (a held one has no answer yet).
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      newMessages.push({ taskMs, bytes: loadBytes - bytesBefore, deliveryMs, domNodes });
+      newMessages.push({ taskMs, bytes: wire.bytes - bytesBefore, deliveryMs, domNodes });
       // The app starts held loads at a pace (two at once, then one every 6 s): the next message
       // comes once a start is in hand again, so each is measured as a lone message arriving.
       await page.waitForTimeout(6500);
     }
 
     const quietFrom = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.length);
-    const loadsFrom = loadCount;
+    const loadsFrom = wire.count;
     await page.waitForTimeout(QUIET_SECONDS * 1000);
     const quietLongTasks = await page.evaluate((from) => (window as unknown as { __longTasks: number[] }).__longTasks.slice(from), quietFrom);
     return {
@@ -265,7 +280,7 @@ async function oneRun(origin: string, send: (text: string) => Promise<void>, hid
       newMessages,
       idleTaskMs,
       quietLongTasks,
-      quietLoads: loadCount - loadsFrom,
+      quietLoads: wire.count - loadsFrom,
     };
   } finally {
     await browser.close();
@@ -300,6 +315,7 @@ async function main() {
       }
       insert.run(DEMO_MEMBER_ID, DEMO_PREMIUM_ID, NEWEST, Date.now());
     })();
+    const wire = countConversationLoads(app.server);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('The service did not report its port.');
@@ -327,7 +343,7 @@ async function main() {
     ] as const;
     for (const [, name, hide] of protocols.filter(([key]) => PROTOCOLS.includes(key))) {
       const load = loadavg().map((value) => value.toFixed(2)).join(', ');
-      const f = await oneRun(origin, send, hide);
+      const f = await oneRun(origin, send, wire, hide);
       const longest = f.quietLongTasks.length ? `, longest ${Math.max(...f.quietLongTasks).toFixed(0)} ms` : '';
       console.log(`\n${name} (load average before the run: ${load})`);
       console.log(
