@@ -8,6 +8,7 @@ import { log } from '../service/log';
 import { openSession } from '../service/session';
 import { loadFailedTexts } from '../theme/LoadFailed';
 import { showSnackBarMessage } from '../theme/transientMessage';
+import { startFirstLoad } from '../service/firstConversationLoad';
 import { useIsMounted } from '../pages/useIsMounted';
 
 /** A member identifier as screens pass it (decimal text), or undefined when it is not one. */
@@ -34,7 +35,11 @@ export function useMessageAction() {
     async (chatId: number, name: string) => {
       const session = await openSession();
       if (!isMounted()) return;
-      const open = () => navigation.push('ChatsPage', { chatId, name });
+      const open = () => {
+        // The conversation's first load starts now, while its screen is drawn.
+        startFirstLoad(chatId);
+        navigation.push('ChatsPage', { chatId, name });
+      };
       if ((session.get('paid') ?? 0) !== 0) {
         open();
         return;

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { fetchConversation, type Message } from '../../service/api/chat';
+import { takeStartedLoad } from '../../service/firstConversationLoad';
 import { log } from '../../service/log';
 import { offers } from '../../service/ownDetails';
 import { markConversationRead } from '../../service/readMarks';
@@ -99,12 +100,14 @@ export function useConversationLoad(chatId: number) {
       const serial = ++live.started;
       const askedWith = live.etag;
       const after = offers('chat-after') ? (live.lastId ?? 0) : undefined;
-      const result = await fetchConversation(live.userId, chatId, askedWith, {
-        after,
-        wait: offers('chat-wait') ? wait : undefined,
-        previous: after === undefined ? rowsStore.get().map((row) => row.message) : undefined,
-        signal,
-      });
+      // The first load may have been started by the tap that opened the screen.
+      const result = await ((serial === 1 ? takeStartedLoad(live.userId, chatId, after) : undefined) ??
+        fetchConversation(live.userId, chatId, askedWith, {
+          after,
+          wait: offers('chat-wait') ? wait : undefined,
+          previous: after === undefined ? rowsStore.get().map((row) => row.message) : undefined,
+          signal,
+        }));
       if (!isMounted() || signal?.aborted) return 'dropped';
       const failed = (error: LoadError): LoadOutcome => {
         // A failed load over a shown conversation keeps it; with nothing shown yet it says so.

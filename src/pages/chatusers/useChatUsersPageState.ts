@@ -10,6 +10,7 @@ import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
+import { startFirstLoad } from '../../service/firstConversationLoad';
 import { useIsMounted } from '../useIsMounted';
 import { currentMarks, marksForList, type ReadMarks } from '../../service/readMarks';
 
@@ -121,7 +122,11 @@ export function useChatUsersPageState() {
   );
 
   const openConversation = useCallback(
-    (user: ChatUser) => navigation.push('ChatsPage', { chatId: user.chatId, name: user.name }),
+    (user: ChatUser) => {
+      // The conversation's first load starts now, while its screen is drawn.
+      startFirstLoad(user.chatId);
+      navigation.push('ChatsPage', { chatId: user.chatId, name: user.name });
+    },
     [navigation],
   );
 

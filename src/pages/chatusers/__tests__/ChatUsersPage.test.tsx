@@ -6,19 +6,19 @@ import { openSession } from '../../../service/session';
 import { settings } from '../../../service/settings';
 import { fakeConnectivity } from '../../../testing/fakeConnectivity';
 import { closedOrigin, setUpWireServer, type Answer } from '../../../testing/wireServer';
-import { renderScreens } from '../../../testing/renderScreens';
+import { renderScreens, type TestScreens } from '../../../testing/renderScreens';
 import { ChatsPage } from '../../chats/ChatsPage';
 import { ChatUsersPage } from '../ChatUsersPage';
 
 const wire = setUpWireServer();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-async function openChatUsers(userId: number | undefined, answer?: Answer) {
+async function openChatUsers(userId: number | undefined, answer?: Answer, conversationScreen: TestScreens['ChatsPage'] = ChatsPage) {
   const store = await openSession();
   await store.clear();
   if (userId !== undefined) store.set('userId', userId);
   if (answer) wire.answer(answer);
-  await renderScreens(navigation, { HomePage: ChatUsersPage, ChatsPage });
+  await renderScreens(navigation, { HomePage: ChatUsersPage, ChatsPage: conversationScreen });
 }
 
 const body = (value: unknown): Answer => ({ body: JSON.stringify(value) });
@@ -61,6 +61,23 @@ test('a tap opens the conversation with that partner', async () => {
   await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
   await waitFor(() => expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ChatsPage', params: { chatId: 17, name: 'Asha' } }));
   expect(await screen.findByText('Asha')).toBeTruthy();
+});
+
+test('the tap starts the conversation load, and the opened screen shows that answer without asking again', async () => {
+  const conversationLoads = () => wire.seen.filter(({ method, url }) => method === 'GET' && url.startsWith('/api/chatRequest.php'));
+  // A stand-in screen that loads nothing: what is on the wire after the tap, the tap asked for.
+  await openChatUsers(42, body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]), () => null);
+  wire.answerOn('/api/chatRequest.php', body([{ uid: '17', msg: 'Hi', date: '2024-03-05T14:07:00+05:30' }]));
+  await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
+  await waitFor(() => expect(conversationLoads().map(({ url }) => url)).toEqual(['/api/chatRequest.php?uid=42&chatid=17']));
+
+  // The real screen takes the load its tap started: one load, and its message on screen.
+  wire.reset();
+  await openChatUsers(42, body([{ chatid: '17', name: 'Asha', msg: 'Hi', date: '2024-03-05 14:07' }]));
+  wire.answerOn('/api/chatRequest.php', body([{ uid: '17', msg: 'Only once, please', date: '2024-03-05T14:07:00+05:30' }]));
+  await fireEvent.press(await screen.findByRole('button', { name: /\bAsha\b/ }));
+  expect(await screen.findByText('Only once, please')).toBeTruthy();
+  expect(conversationLoads()).toHaveLength(1);
 });
 
 test('an empty array: "No chat users found."', async () => {
