@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatChatTime, type Message } from '../../service/api/chat';
+import type { Message } from '../../service/api/chat';
 import { MESSAGE_LOOK as LOOK } from './messageLook';
 
 /** Draws one message; the list hands the same row object as long as the message is unchanged. */
@@ -10,7 +10,7 @@ export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boo
       <View style={[styles.bubble, isOwn ? styles.ownBubble : styles.theirBubble]}>
         <Text style={isOwn ? styles.ownText : styles.theirText}>{message.msg ?? ''}</Text>
       </View>
-      <Text style={styles.time}>{formatChatTime(message.date)}</Text>
+      <Text style={styles.time}>{message.shownTime}</Text>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { formatChatTime, type Message } from '../../service/api/chat';
+import type { Message } from '../../service/api/chat';
 import { addCssRules, SYSTEM_FONT, VIEW_RULES } from '../../theme/cssRules';
 import { MESSAGE_LOOK as LOOK } from './messageLook';
 
@@ -29,7 +29,7 @@ export function MessageBubble({ message, isOwn }: { message: Message; isOwn: boo
       <div className="vm-bubble" dir="auto">
         {message.msg ?? ''}
       </div>
-      <div className="vm-time">{formatChatTime(message.date)}</div>
+      <div className="vm-time">{message.shownTime}</div>
     </div>
   );
 }

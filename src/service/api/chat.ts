@@ -106,6 +106,22 @@ function plainlyValid(text: string): boolean {
   return text[at + 3] === ':' && zoneHour >= 0 && zoneHour <= 23 && zoneMinute >= 0 && zoneMinute <= 59 && at + 6 === text.length;
 }
 
+/** Whether a text that `plainlyValid` passed ends in its zone ("Z" or an offset such as "+05:30"). */
+function hasZone(text: string): boolean {
+  const sign = text[text.length - 6];
+  return text[text.length - 1] === 'Z' || ((sign === '+' || sign === '-') && text[text.length - 3] === ':');
+}
+
+/**
+ * A time that `plainlyValid` passed, with its zone, as `formatChatTime` shows it: such a time is
+ * shown as written, so its fields are read from the text itself, with no date object made.
+ */
+function formatWrittenTime(text: string): string {
+  const hour = digitsAt(text, 11, 2);
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${text.slice(8, 10)} ${MONTHS[digitsAt(text, 5, 2) - 1]} ${text.slice(0, 4)}, ${twoDigits(hour12)}:${text.slice(14, 16)} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
 /** One message of a conversation. */
 export class Message {
   private time: DateTime | undefined;
@@ -132,6 +148,16 @@ export class Message {
       if (this.time === undefined) throw new Error(`"date" "${this.text}" is not an ISO-8601 date`);
     }
     return this.time;
+  }
+
+  /**
+   * The time as the conversation shows it. A checked time with its zone is read from its text: a
+   * conversation opens with dozens of times on screen, and making a date object of each was most
+   * of what drawing a message cost. Any other is formatted from the date.
+   */
+  get shownTime(): string {
+    if (this.time === undefined && this.text !== undefined && hasZone(this.text)) return formatWrittenTime(this.text);
+    return formatChatTime(this.date);
   }
 
   /** Strict: a value of the wrong type throws, which fails the whole conversation. */

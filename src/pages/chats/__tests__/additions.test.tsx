@@ -38,12 +38,13 @@ describe('a service that sends only the messages after a given id', () => {
     await until(() => loads(wire).length === 2);
     await settle();
 
-    const drawn = jest.spyOn(chat, 'formatChatTime');
+    const drawn = jest.spyOn(chat.Message.prototype, 'shownTime', 'get');
     const screenDrawn = jest.spyOn(memberSafety, 'useMemberSafety');
     await advance(5_000);
     await until(shown('four'));
     // Only the new message is drawn; the rows held stay as they were, and so does the screen
     // around the list (its title bar and message box).
+    expect((drawn.mock.contexts as chat.Message[]).map((message) => message.msg)).toContain('four');
     expect(drawn.mock.calls.length).toBeLessThanOrEqual(2);
     expect(screenDrawn).not.toHaveBeenCalled();
     drawn.mockRestore();

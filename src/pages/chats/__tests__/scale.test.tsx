@@ -27,13 +27,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Times of the rows drawn while `during` runs: each row draws its time once per render. */
+/** Times of the rows drawn while `during` runs: each row asks for its shown time once per render. */
 async function rowsDrawn(during: () => Promise<void>): Promise<string[]> {
-  const drawn = jest.spyOn(chat, 'formatChatTime');
+  const drawn = jest.spyOn(chat.Message.prototype, 'shownTime', 'get');
   await during();
-  const times = drawn.mock.calls.map(([time]) => time.toUTC().toISO({ suppressMilliseconds: true }) ?? '');
+  const messages = drawn.mock.contexts as chat.Message[];
   drawn.mockRestore();
-  return times;
+  return messages.map((message) => message.date.toUTC().toISO({ suppressMilliseconds: true }) ?? '');
 }
 
 async function nextRefresh(count: number) {

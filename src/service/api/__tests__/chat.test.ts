@@ -98,6 +98,8 @@ describe('message times, read when first shown', () => {
       const { date: read } = Message.fromJson({ uid: '7', msg: 'Hi', date });
       expect(read.toISO()).toBe(reference.toISO());
       expect(read.offset).toBe(reference.offset);
+      // Shown before its date is ever read, as a drawn row does.
+      expect(Message.fromJson({ uid: '7', msg: 'Hi', date }).shownTime).toBe(formatChatTime(reference));
     }
   });
 });
@@ -116,6 +118,12 @@ describe('formatChatTime', () => {
   test.each(times)('%s reads as the pattern writes it', (text) => {
     const time = DateTime.fromISO(text, { setZone: true });
     expect(formatChatTime(time)).toBe(time.toFormat('dd MMM yyyy, hh:mm a', { locale: 'en-US' }));
+  });
+
+  // A time with its zone is shown from its text, without a date: the same text as the pattern's.
+  test.each(times.flatMap((text) => (text.length === 19 ? [`${text}+05:30`, `${text}Z`, `${text}.5-03:00`] : [])))('a message at %s shows what the pattern writes', (text) => {
+    const message = Message.fromJson({ uid: '7', msg: 'Hi', date: text });
+    expect(message.shownTime).toBe(DateTime.fromISO(text, { setZone: true }).toFormat('dd MMM yyyy, hh:mm a', { locale: 'en-US' }));
   });
 
   test('an invalid time reads as luxon shows it', () => {
