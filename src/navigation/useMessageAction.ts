@@ -4,11 +4,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './types';
 import { fetchConversation } from '../service/api/chat';
+import { startFirstLoad } from '../service/firstConversationLoad';
 import { log } from '../service/log';
 import { openSession } from '../service/session';
 import { loadFailedTexts } from '../theme/LoadFailed';
 import { showSnackBarMessage } from '../theme/transientMessage';
-import { startFirstLoad } from '../service/firstConversationLoad';
 import { useIsMounted } from '../pages/useIsMounted';
 
 /** A member identifier as screens pass it (decimal text), or undefined when it is not one. */

@@ -6,11 +6,11 @@ import type { RootStackParamList } from '../../navigation/types';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { ChatUser, fetchChatUsers } from '../../service/api/chat';
 import { useBlockedInSession, withoutBlocked } from '../../service/blockedInSession';
+import { startFirstLoad } from '../../service/firstConversationLoad';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
 import { showSnackBarMessage } from '../../theme/transientMessage';
-import { startFirstLoad } from '../../service/firstConversationLoad';
 import { useIsMounted } from '../useIsMounted';
 import { currentMarks, marksForList, type ReadMarks } from '../../service/readMarks';
 
