@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { pushConversation } from './pushConversation';
 import type { RootStackParamList } from './types';
 import { fetchConversation } from '../service/api/chat';
-import { startFirstLoad } from '../service/firstConversationLoad';
 import { log } from '../service/log';
 import { openSession } from '../service/session';
 import { loadFailedTexts } from '../theme/LoadFailed';
@@ -35,11 +35,7 @@ export function useMessageAction() {
     async (chatId: number, name: string) => {
       const session = await openSession();
       if (!isMounted()) return;
-      const open = () => {
-        // The conversation's first load starts now, while its screen is drawn.
-        startFirstLoad(chatId);
-        navigation.push('ChatsPage', { chatId, name });
-      };
+      const open = () => pushConversation(navigation, chatId, name);
       if ((session.get('paid') ?? 0) !== 0) {
         open();
         return;

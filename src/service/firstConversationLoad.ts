@@ -11,11 +11,6 @@ import { loadedSession } from './session';
 /** How long a load started at a tap waits for its screen to take it; an older one is not used. */
 export const STARTED_LOAD_KEPT_MS = 3000;
 
-/** The first load of a conversation, as its screen makes it: all of it, with ids when the service offers them. */
-export function firstLoadAfter(): number | undefined {
-  return offers('chat-after') ? 0 : undefined;
-}
-
 interface Started {
   userId: number;
   chatId: number;
@@ -34,7 +29,8 @@ let started: Started | undefined;
 export function startFirstLoad(chatId: number): void {
   const userId = loadedSession()?.get('userId') ?? 0;
   if (userId === 0) return;
-  const after = firstLoadAfter();
+  // As the screen's first load asks: all of it, with ids when the service offers them.
+  const after = offers('chat-after') ? 0 : undefined;
   const result = fetchConversation(userId, chatId, undefined, { after });
   // A load no screen takes ends unseen; the screen that takes it sees how it ended.
   result.catch(() => {});

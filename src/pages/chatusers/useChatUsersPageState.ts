@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { pushConversation } from '../../navigation/pushConversation';
 import type { RootStackParamList } from '../../navigation/types';
 import { useReloadOnReconnect } from '../../platform/connectivityState';
 import { ChatUser, fetchChatUsers } from '../../service/api/chat';
 import { useBlockedInSession, withoutBlocked } from '../../service/blockedInSession';
-import { startFirstLoad } from '../../service/firstConversationLoad';
 import { log } from '../../service/log';
 import { openSession } from '../../service/session';
 import { loadErrorOf, type LoadError } from '../../theme/LoadFailed';
@@ -122,11 +122,7 @@ export function useChatUsersPageState() {
   );
 
   const openConversation = useCallback(
-    (user: ChatUser) => {
-      // The conversation's first load starts now, while its screen is drawn.
-      startFirstLoad(user.chatId);
-      navigation.push('ChatsPage', { chatId: user.chatId, name: user.name });
-    },
+    (user: ChatUser) => pushConversation(navigation, user.chatId, user.name),
     [navigation],
   );
 
