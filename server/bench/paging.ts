@@ -16,14 +16,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { forgetPositions, listLength, pageIdsQuery, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
+import { forgetPositions, listLength, pageIdsQuery, pageSeeks, type DirectoryFilters } from '../src/db/directory';
+import { DEMO_PREMIUM_EMAIL, DEMO_PREMIUM_ID } from '../src/seed';
 import { issueSession } from '../src/sessions';
 import { profileSaveBody } from '../test/helpers';
 
 const members = Number(process.argv[2] ?? 100_000);
 const PAGE = 10;
 const RUNS = 50;
-const ASKING = 1;
+/** The paying demo account: religion and city filter only a paying member's lists. */
+const ASKING = DEMO_PREMIUM_ID;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
@@ -37,10 +39,10 @@ async function main(): Promise<void> {
   });
   const { db } = app.velmora;
   console.log(`seeded ${members} members (+2 demo) and started in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  // The listing is member data: ask as the signed-in demo member (id 1).
+  // The listing is member data: ask as the signed-in paying demo account.
   const signIn = await app.inject({
     method: 'POST',
-    url: '/api/login.php/api/login?username=member%40velmora.test&password=bench',
+    url: `/api/login.php/api/login?${new URLSearchParams({ username: DEMO_PREMIUM_EMAIL, password: 'bench' })}`,
     headers: { 'content-type': 'application/json; charset=UTF-8' },
   });
   const headers = { authorization: `Bearer ${(signIn.json() as { token: string }).token}` };
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
     const writesStarted = performance.now();
     await writes();
     const writesMs = performance.now() - writesStarted;
-    const kept = rememberedStarts(db, filters).includes(deepStart);
+    const kept = pageSeeks(db, ASKING, filters, deepStart);
     const afterWrites = await time(listing(deepStart, filterQuery));
     const plan = (['same age', 'older'] as const)
       .map((part) => {

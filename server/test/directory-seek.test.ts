@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { directoryPageIds, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
+import { directoryPageIds, pageSeeks, rememberedStarts, type DirectoryFilters } from '../src/db/directory';
 import { DEMO_MEMBER_ID } from '../src/seed';
 import { QUERY_COMMAND, as, profileSaveBody, query, startApp, type TestApp } from './helpers';
 
@@ -98,6 +98,19 @@ describe('remembered positions after writes to members', () => {
     return pages;
   };
   const remembered = () => new Map(LISTS.map(([label, filters]) => [label, rememberedStarts(db(), filters)]));
+  /**
+   * The pages of each list that the demo member (who is in some of the lists, and hidden from
+   * their own) would read with a seek: the position and the count of hidden entries in front of
+   * it both remembered.
+   */
+  const seeking = () =>
+    new Map(
+      LISTS.map(([label, filters]) => {
+        const starts: number[] = [];
+        for (let start = LIMIT; start < 400; start += LIMIT) if (pageSeeks(db(), DEMO_MEMBER_ID, filters, start)) starts.push(start);
+        return [label, starts];
+      }),
+    );
   /** Each list's pages read with the positions remembered now, against the same pages read by skipping. */
   const assertPagesRight = () => {
     for (const [label, filters] of LISTS) {
@@ -124,17 +137,21 @@ describe('remembered positions after writes to members', () => {
   test('a save of the same values, or of columns no list reads, keeps every remembered position', async () => {
     pageAll();
     const before = remembered();
+    const seekingBefore = seeking();
     for (const [label, starts] of before) assert.ok(starts.length > 3, `${label}: positions remembered`);
+    for (const [label, starts] of seekingBefore) assert.ok(starts.length > 3, `${label}: pages that seek`);
     const inMiddle = member("gender = 'Female' AND age_key BETWEEN 28 AND 32");
     await saveProfile(inMiddle);
     await saveProfile(inMiddle, { profile: 'Fond of long walks and longer books.', income: '10 - 20 Lacs' });
     assert.deepEqual(remembered(), before);
+    assert.deepEqual(seeking(), seekingBefore);
     assertPagesRight();
   });
 
   test('a registration keeps the positions in front of the new member: all of them, since it joins at the end', async () => {
     pageAll();
     const before = remembered();
+    const seekingBefore = seeking();
     const res = await t.app.inject({
       method: 'POST',
       url: `/api/register.php/api/register?${query({ name: 'New Member', mob: '9000000123', email: 'new.member@velmora.test', password: 'a-long-password-1', religion: 'Hindu', caste: 'Brahmin', income: '2 - 5 Lacs' })}`,
@@ -142,6 +159,8 @@ describe('remembered positions after writes to members', () => {
     });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(remembered(), before);
+    // The next read of each of those pages seeks, in the lists the asking member is hidden from too.
+    assert.deepEqual(seeking(), seekingBefore);
     assertPagesRight();
   });
 

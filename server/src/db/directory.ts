@@ -117,7 +117,8 @@ interface PagingMemory {
   lists: Map<string, RememberedList>;
   /**
    * Per filter set, asking member and visible position: the hidden entries in front of it (see
-   * directoryPageIds). Only a first guess, checked on every read; dropped with any logged change.
+   * directoryPageIds). Only a first guess, checked on every read, so a write does not drop it: a
+   * guess a change made wrong costs one more read, and without a guess the read would start cold.
    */
   shifts: Map<string, number>;
 }
@@ -218,7 +219,6 @@ function currentMemory(db: Db): PagingMemory {
   }
   const logged = (statement(db, 'SELECT n FROM temp.directory_list_log_count').get() as { n: number }).n;
   if (logged === 0) return memory;
-  memory.shifts.clear();
   if (logged > MAX_LOGGED_CHANGES) {
     memory.lists.clear();
   } else {
@@ -325,6 +325,18 @@ function shiftsFor(db: Db): Map<string, number> {
   return currentMemory(db).shifts;
 }
 
+const shiftKey = (filters: DirectoryFilters, askingId: number, start: number) => `${JSON.stringify(filters)}\n${askingId}\n${start}`;
+
+/**
+ * Whether the page at visible position `start` would be read with a seek now: the hidden entries
+ * in front of it are remembered, and so is the full-list position that gives (for checks and
+ * measurements).
+ */
+export function pageSeeks(db: Db, askingId: number, filters: DirectoryFilters, start: number): boolean {
+  const shift = shiftsFor(db).get(shiftKey(filters, askingId, start));
+  return shift !== undefined && rememberedStarts(db, filters).includes(start + shift);
+}
+
 /**
  * Ids of one directory page: positions start .. start+limit-1 of the filtered list without the
  * hidden members (see hiddenEntries). The page is read from the full filtered list at
@@ -337,8 +349,7 @@ export function directoryPageIds(db: Db, askingId: number, filters: DirectoryFil
   const hidden = hiddenEntries(db, askingId, filters);
   const hiddenIds = new Set(hidden.map((entry) => entry.id));
   const shifts = useMemory ? shiftsFor(db) : undefined;
-  const shiftKey = (start: number) => `${JSON.stringify(filters)}\n${askingId}\n${start}`;
-  let k = Math.min(shifts?.get(shiftKey(page.start)) ?? 0, hidden.length);
+  let k = Math.min(shifts?.get(shiftKey(filters, askingId, page.start)) ?? 0, hidden.length);
   for (;;) {
     const fullStart = page.start + k;
     const slice = listSlice(db, filters, fullStart, page.limit + hidden.length - k + 1, useMemory);
@@ -361,7 +372,7 @@ export function directoryPageIds(db: Db, askingId: number, filters: DirectoryFil
       // The next page starts right after this one's last entry: remember that place in the full
       // list and the hidden entries in front of it, so it is read with one seek.
       if (shifts.size >= MAX_SHIFTS) shifts.delete(shifts.keys().next().value as string);
-      shifts.set(shiftKey(page.start + page.limit), k + last + 1 - page.limit);
+      shifts.set(shiftKey(filters, askingId, page.start + page.limit), k + last + 1 - page.limit);
       rememberPosition(db, filters, fullStart + last + 1, slice[last]);
     }
     return kept;
