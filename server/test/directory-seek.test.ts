@@ -67,6 +67,30 @@ describe('deep directory pages', () => {
     const third = await list({ uid: DEMO_MEMBER_ID, start: 20, limit: 10, ...filters });
     assert.deepEqual(third, directoryPageIds(db(), DEMO_MEMBER_ID, { minAge: 18, maxAge: 60 }, { start: 20, limit: 10 }, false));
   });
+  // The count of hidden entries in front of a page is remembered from the page before and kept
+  // through writes: a change to who is hidden, or where, between two pages must still give the
+  // page skipping gives.
+  const HIDDEN_CHANGES: [string, (asking: number, inFront: number) => void][] = [
+    ['the asking member moves in front of the page', (asking) => db().prepare('UPDATE members SET age = 18, age_key = 18 WHERE id = ?').run(asking)],
+    ['the asking member moves past the page', (asking) => db().prepare('UPDATE members SET age = 60, age_key = 60 WHERE id = ?').run(asking)],
+    ['a member in front is blocked', (asking, inFront) => db().prepare('INSERT INTO blocks (member_id, target_id, created_at) VALUES (?, ?, 0)').run(asking, inFront)],
+    ['a block in front is lifted', (asking) => db().prepare('DELETE FROM blocks WHERE member_id = ?').run(asking)],
+    ['a member in front is suspended', (_asking, inFront) => db().prepare('UPDATE members SET suspended = 1 WHERE id = ?').run(inFront)],
+  ];
+  for (const [label, change] of HIDDEN_CHANGES) {
+    test(`${label} between two pages: the next page is what skipping gives`, () => {
+      const filters = { minAge: 18, maxAge: 60 };
+      const first = [0, 10, 20].map((start) => directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: 10 }));
+      change(DEMO_MEMBER_ID, first[1][3]);
+      for (const start of [30, 40]) {
+        assert.deepEqual(
+          directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: 10 }),
+          directoryPageIds(db(), DEMO_MEMBER_ID, filters, { start, limit: 10 }, false),
+          `start ${start}`,
+        );
+      }
+    });
+  }
 });
 
 describe('remembered positions after writes to members', () => {
