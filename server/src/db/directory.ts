@@ -325,7 +325,7 @@ function shiftsFor(db: Db): Map<string, number> {
   return currentMemory(db).shifts;
 }
 
-const shiftKey = (filters: DirectoryFilters, askingId: number, start: number) => `${JSON.stringify(filters)}\n${askingId}\n${start}`;
+const shiftKey = (filters: DirectoryFilters, askingId: number, start: number) => `${filterKey(filters)}\n${askingId}\n${start}`;
 
 /**
  * Whether the page at visible position `start` would be read with a seek now: the hidden entries
