@@ -20,6 +20,12 @@ export function parseChatTime(text: string): DateTime | undefined {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
+/** `CHAT_TIME_PATTERN` written out for these fields (month 1-12, hour 0-23). */
+function patternText(year: number, month: number, day: number, hour: number, minute: number): string {
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${twoDigits(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, '0')}, ${twoDigits(hour12)}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
 /**
  * A time as `CHAT_TIME_PATTERN` shows it, in English, in the time's own zone. Written out by hand:
  * a conversation opens with dozens of times on screen, and the general formatter took most of the
@@ -27,9 +33,7 @@ const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
  */
 export function formatChatTime(time: DateTime): string {
   if (!time.isValid || time.year < 0) return time.toFormat(CHAT_TIME_PATTERN, { locale: 'en-US' });
-  const { year, month, day, hour, minute } = time;
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${twoDigits(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, '0')}, ${twoDigits(hour12)}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return patternText(time.year, time.month, time.day, time.hour, time.minute);
 }
 
 /** One chat partner with the last message exchanged. */
@@ -117,9 +121,7 @@ function hasZone(text: string): boolean {
  * shown as written, so its fields are read from the text itself, with no date object made.
  */
 function formatWrittenTime(text: string): string {
-  const hour = digitsAt(text, 11, 2);
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${text.slice(8, 10)} ${MONTHS[digitsAt(text, 5, 2) - 1]} ${text.slice(0, 4)}, ${twoDigits(hour12)}:${text.slice(14, 16)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return patternText(digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2), digitsAt(text, 11, 2), digitsAt(text, 14, 2));
 }
 
 /** One message of a conversation. */
