@@ -69,7 +69,8 @@ describe('deep directory pages', () => {
   });
   // The count of hidden entries in front of a page is remembered from the page before and kept
   // through writes: a change to who is hidden, or where, between two pages must still give the
-  // page skipping gives.
+  // page skipping gives. The cases run in order on one database: the block lifted is the one the
+  // case before made.
   const HIDDEN_CHANGES: [string, (asking: number, inFront: number) => void][] = [
     ['the asking member moves in front of the page', (asking) => db().prepare('UPDATE members SET age = 18, age_key = 18 WHERE id = ?').run(asking)],
     ['the asking member moves past the page', (asking) => db().prepare('UPDATE members SET age = 60, age_key = 60 WHERE id = ?').run(asking)],
