@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 import { installAccessControl } from './auth';
 import { FEATURES_HEADER } from './features';
 import './context';
@@ -49,7 +50,10 @@ export interface AppOptions {
   /** Folder of the web export served at "/" (with index.html for every other page path). */
   webDir?: string;
   photoDir: string;
-  /** false (default): no log; true: JSON log lines on standard error; or a stream to write them to. */
+  /**
+   * false (default): no log; true: JSON log lines on standard error, one per request; or a
+   * stream to write them to.
+   */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** Sign-in attempts per account and client address, per minute (default 10). */
   loginRateLimit?: number;
@@ -197,7 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? false
       : {
           level: options.logger === true ? 'info' : (options.logger.level ?? 'info'),
-          stream: options.logger === true ? process.stderr : options.logger.stream,
+          stream: options.logger === true ? standardErrorLog() : options.logger.stream,
           serializers: {
             req: (request: FastifyRequest) => ({
               method: request.method,
@@ -210,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOption,
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: frameworkErrorAnswer,
     http: { headersTimeout, connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_INTERVAL_MS, headersTimeout) },
@@ -217,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
   });
+  if (loggerOption !== false) logAbortedRequests(app);
   capConnectionsPerAddress(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   const db = openDatabase(options.dbPath);
   const passwords = new PasswordHasher(options.hashing);
@@ -293,6 +299,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Standard error, written without holding the service up: lines are handed to the system in the
+ * background, several at once when they come faster than one write (a synchronous write per line
+ * took a fifth of the service's time under load). What is left is written when the process exits.
+ */
+function standardErrorLog(): pino.DestinationStream {
+  return pino.destination({ dest: 2, sync: false });
+}
+
+/**
+ * The request log: one line per request, written when it is answered, with the request (its
+ * query redacted by the serializer), the status and the time taken; none when it arrives.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** A request the client gave up on before its answer gets its line too. */
+function logAbortedRequests(app: FastifyInstance): void {
+  app.addHook('onRequestAbort', async (request) => {
+    request.log.info({ req: request }, 'request aborted by the client');
+  });
 }
 
 /** The address the service listens on, as a browser on this machine reaches it. */

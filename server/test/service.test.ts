@@ -124,7 +124,7 @@ test('the request log never carries a secret, however the path or the query key 
       ['GET', `/api/religion.php/api/data?password=Secret-G7%zz`],
       ['GET', `/api/nothing%zz?password=Secret-H8`],
     ];
-    const statuses = [];
+    const statuses: number[] = [];
     for (const [method, url] of requests) {
       statuses.push((await t.app.inject({ method: method as 'GET', url, headers: { ...QUERY_COMMAND, ...bearer(token) } })).statusCode);
     }
@@ -133,6 +133,14 @@ test('the request log never carries a secret, however the path or the query key 
     const log = lines.join('');
     assert.ok(log.includes('/api/login.php/api/login?[redacted]'), 'the decoded sign-in path is logged without its query');
     assert.ok(log.includes('/api/directory.php/api/data?uid=1&password=[redacted]'));
+    // One line per request, written with its answer: the request, the status and the time.
+    const entries = log.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { msg: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number });
+    // (the first is the sign-in that got the token; the last request, a path that cannot be
+    // decoded, is refused before routing and logged as refused)
+    const answered = entries.filter((entry) => entry.req !== undefined).slice(1);
+    assert.deepEqual(answered.map((entry) => [entry.req?.method, entry.res?.statusCode]), requests.slice(0, -1).map(([method], n) => [method, statuses[n]]));
+    assert.equal(entries.at(-1)?.msg, 'request refused');
+    assert.ok(answered.every((entry) => entry.msg === 'request completed' && typeof entry.responseTime === 'number'));
     for (const secret of [DEMO_PASSWORD, 'Secret-A1', 'Secret-B2', 'Secret-C3', 'Secret-D4', 'Secret-E5', 'Secret-F6', 'Secret-G7', 'Secret-H8', token]) {
       assert.ok(!log.includes(secret), `${secret} reached the log`);
     }
