@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { statement, type Db } from './db';
+import { unchangedReads } from './db/unchangedReads';
 
 /** A session ends 30 days after it was last used. */
 export const SESSION_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -33,16 +34,29 @@ export function issueSession(db: Db, memberId: number, now = Date.now()): string
   return token;
 }
 
+interface SessionRow {
+  member_id: number;
+  last_used_at: number;
+  expires_at: number;
+  paid: number;
+  email: string;
+}
+
 /** The member a live token belongs to (a suspended member has none), or null; a use moves the session's expiry on. */
 export function resolveSession(db: Db, token: string, now = Date.now()): MemberSession | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = statement(
-    db,
-    `SELECT s.member_id, s.last_used_at, m.paid, m.email FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND m.suspended = 0`,
-  ).get(tokenHash, now) as { member_id: number; last_used_at: number; paid: number; email: string } | undefined;
-  if (!row) return null;
+  // Every request asks this: the row is read again only after a write (see UnchangedReads).
+  const row = unchangedReads<SessionRow>(db, 'session').read(
+    tokenHash,
+    () =>
+      statement(
+        db,
+        `SELECT s.member_id, s.last_used_at, s.expires_at, m.paid, m.email FROM sessions s JOIN members m ON m.id = s.member_id
+         WHERE s.token_hash = ? AND m.suspended = 0`,
+      ).get(tokenHash) as SessionRow | undefined,
+  );
+  if (!row || row.expires_at <= now) return null;
   if (now - row.last_used_at >= LAST_USE_RESOLUTION_MS) {
     statement(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
       now,
@@ -50,6 +64,7 @@ export function resolveSession(db: Db, token: string, now = Date.now()): MemberS
       tokenHash,
     );
   }
+  // A new object each time: the access check adds to it.
   return { memberId: row.member_id, paid: row.paid, email: row.email };
 }
 

@@ -1,4 +1,6 @@
 import { statement, type Db } from './index';
+import { keptApart } from './safety';
+import { unchangedReads } from './unchangedReads';
 
 /** A message of a conversation as the loads read it. */
 export interface MessageRow {
@@ -19,6 +21,24 @@ export function conversationVersion(db: Db, one: number, other: number): { versi
     `SELECT version, last_id AS lastId, messages FROM conversation_versions
      WHERE member_low = min(@one, @other) AND member_high = max(@one, @other)`,
   ).get({ one, other }) as { version: number; lastId: number; messages: number } | undefined;
+}
+
+/**
+ * What a refresh of the conversation needs before anything else: whether the two members are
+ * kept apart (a block or a suspension), and the conversation's version. Polled by every open
+ * conversation, so it is read again only after a write (see UnchangedReads).
+ */
+export function conversationState(
+  db: Db,
+  uid: number,
+  partner: number,
+): { apart: boolean; version: { version: number; lastId: number; messages: number } | undefined } {
+  const state = unchangedReads<ReturnType<typeof conversationState>>(db, 'conversation').read(`${uid} ${partner}`, () => ({
+    apart: keptApart(db, uid, partner),
+    version: conversationVersion(db, uid, partner),
+  }));
+  // Never undefined: the load always returns a value.
+  return state!;
 }
 
 /** The whole conversation, newest first, in the order the app has always been sent it. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ConversationWatch } from '../conversationWatch';
 import { statement, type Db } from '../db';
-import { conversationVersion, messagesAfter, wholeConversation, type MessageRow } from '../db/chat';
+import { conversationState, conversationVersion, messagesAfter, wholeConversation, type MessageRow } from '../db/chat';
 import { memberExists } from '../db/members';
 import { keptApart, visibleTo } from '../db/safety';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
@@ -137,9 +137,10 @@ export function registerChatRoutes(app: FastifyInstance): void {
   // open until it changes (or the time is up: 304).
   app.get('/api/chatRequest.php', async (request, reply) => {
     const { uid, chatid, after, wait } = parseInput(conversationQuery, request.query);
+    const state = conversationState(db, uid, chatid);
     // Members kept apart see no conversation between them.
-    if (keptApart(db, uid, chatid)) return reply.type('application/json; charset=utf-8').send('[]');
-    let tag = conversationTag(conversationVersion(db, uid, chatid));
+    if (state.apart) return reply.type('application/json; charset=utf-8').send('[]');
+    let tag = conversationTag(state.version);
     const ifNoneMatch = request.headers['if-none-match'];
     if (matchesTag(ifNoneMatch, tag) && wait !== undefined && wait > 0 && watch.canWait(uid)) {
       await watch.wait(uid, chatid, wait * 1000, (wake) => reply.raw.on('close', wake));
