@@ -39,6 +39,26 @@ test('a session read again while nothing changed reflects every change the servi
   }
 });
 
+test('a session read inside a transaction that rolls back is not kept', async () => {
+  const app = await startApp({ seedMembers: 2 });
+  try {
+    const { db } = app.app.velmora;
+    const token = issueSession(db, A);
+    assert.equal(resolveSession(db, token)?.paid, 0);
+    assert.throws(
+      db.transaction(() => {
+        db.prepare('UPDATE members SET paid = 1 WHERE id = ?').run(A);
+        assert.equal(resolveSession(db, token)?.paid, 1, 'seen inside the transaction');
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal(resolveSession(db, token)?.paid, 0, 'the payment was rolled back');
+  } finally {
+    await app.close();
+  }
+});
+
 test('a kept session still ends when its time is up, and each answer is a new object', async () => {
   const app = await startApp({ seedMembers: 2 });
   try {

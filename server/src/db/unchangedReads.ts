@@ -14,7 +14,8 @@ const MAX_ENTRIES = 10_000;
  * maintenance script on the same file) is not in the count: nothing is kept longer than a second.
  *
  * Meant for the small reads every request repeats (the session, a conversation's state), which
- * otherwise cost a read transaction each while nothing is being written.
+ * otherwise cost a read transaction each while nothing is being written. Inside a transaction
+ * nothing is kept or used: a rollback takes rows back without taking the count back.
  */
 export class UnchangedReads<T> {
   private changes = -1;
@@ -24,6 +25,7 @@ export class UnchangedReads<T> {
 
   /** The value for `key`: kept, or read by `load` (an `undefined` is not kept). */
   read(key: string, load: () => T | undefined): T | undefined {
+    if (this.db.inTransaction) return load();
     const now = performance.now();
     const changes = this.totalChanges();
     if (changes !== this.changes) {
