@@ -8,7 +8,7 @@
  * after the page before it was served and then 100 profile saves of other members (each
  * rewriting the list columns with the values they had, as the editor does, and a new "about me")
  * and 10 registrations went through the service ("after writes"): warm again if the writes kept
- * the remembered positions they cannot have moved.
+ * the remembered positions they cannot have moved. Each figure is the median of 200 requests.
  *
  *   npx tsx server/bench/paging.ts [members=100000]
  */
@@ -23,7 +23,8 @@ import { profileSaveBody } from '../test/helpers';
 
 const members = Number(process.argv[2] ?? 100_000);
 const PAGE = 10;
-const RUNS = 50;
+/** Requests timed per figure; the figure is their median (a collection pause inside one request moves a mean of sub-millisecond reads by more than the paging itself). */
+const RUNS = 200;
 /** The paying demo account: religion and city filter only a paying member's lists. */
 const ASKING = DEMO_PREMIUM_ID;
 
@@ -62,22 +63,25 @@ async function main(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
     return (res.json() as unknown[]).length;
   };
-  /** Mean time of `url`; `prepare` runs before each request, untimed. */
+  /** Median time of `url` (and the mean); `prepare` runs before each request, untimed. */
   const time = async (url: string, prepare: () => Promise<unknown> | void = () => {}) => {
     let count = 0;
     for (let i = 0; i < 5; i++) {
       await prepare();
       await get(url); // warm up
     }
-    let total = 0;
+    const durations: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await prepare();
       const t0 = performance.now();
       count = await get(url);
-      total += performance.now() - t0;
+      durations.push(performance.now() - t0);
     }
-    return { ms: total / RUNS, count };
+    durations.sort((a, b) => a - b);
+    const mean = durations.reduce((sum, ms) => sum + ms, 0) / RUNS;
+    return { ms: (durations[(RUNS - 1) >> 1] + durations[RUNS >> 1]) / 2, mean, count };
   };
+  const figure = (timing: { ms: number; mean: number }) => `${timing.ms.toFixed(3)} ms (mean ${timing.mean.toFixed(3)})`;
   /** Forgets every remembered list position. */
   const forget = () => forgetPositions(db);
 
@@ -120,7 +124,7 @@ async function main(): Promise<void> {
     }
   };
 
-  console.log(`page size ${PAGE}, mean of ${RUNS} requests; deep page = the last full page of each list`);
+  console.log(`page size ${PAGE}, median of ${RUNS} requests (mean beside); deep page = the last full page of each list`);
   const ratios: number[] = [];
   const afterWritesRatios: number[] = [];
   for (const [label, filterQuery, filters] of cases) {
@@ -147,10 +151,10 @@ async function main(): Promise<void> {
     ratios.push(warm.ms / first.ms);
     afterWritesRatios.push(afterWrites.ms / first.ms);
     console.log(
-      `${label.padEnd(24)} ${String(listed).padStart(6)} listed   page 1: ${first.ms.toFixed(3)} ms (${first.count})   ` +
-        `page ${deepStart / PAGE + 1} warm: ${warm.ms.toFixed(3)} ms (${warm.count}), ratio ${(warm.ms / first.ms).toFixed(2)}   ` +
-        `cold: ${cold.ms.toFixed(3)} ms, ratio ${(cold.ms / first.ms).toFixed(2)}   ` +
-        `after writes (${(writesMs / 1000).toFixed(1)} s of them; position ${kept ? 'kept' : 'forgotten'}): ${afterWrites.ms.toFixed(3)} ms, ratio ${(afterWrites.ms / first.ms).toFixed(2)}   seek plan: ${plan}`,
+      `${label.padEnd(24)} ${String(listed).padStart(6)} listed   page 1: ${figure(first)}, ${first.count} rows   ` +
+        `page ${deepStart / PAGE + 1} warm: ${figure(warm)}, ${warm.count} rows, ratio ${(warm.ms / first.ms).toFixed(2)}   ` +
+        `cold: ${figure(cold)}, ratio ${(cold.ms / first.ms).toFixed(2)}   ` +
+        `after writes (${(writesMs / 1000).toFixed(1)} s of them; position ${kept ? 'kept' : 'forgotten'}): ${figure(afterWrites)}, ratio ${(afterWrites.ms / first.ms).toFixed(2)}   seek plan: ${plan}`,
     );
   }
   console.log(`largest warm deep page / page 1: ${Math.max(...ratios).toFixed(2)}`);
