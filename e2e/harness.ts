@@ -92,6 +92,18 @@ export interface Phone {
 
 /** Headless Chromium at phone size, opened on `url`. */
 export async function openPhone(url: string, size = PHONE): Promise<Phone> {
+  try {
+    return await launchPhone(url, size);
+  } catch (error) {
+    // A browser that dies while it opens, before the app's page has loaded (seen once in a whole
+    // run of these tests on this machine), says nothing about the app: it gets one more launch.
+    if (!/has been closed|Browser closed|crashed/i.test(String(error))) throw error;
+    process.stderr.write(`The browser closed while it opened the page (${String(error).split('\n')[0]}); launching it once more.\n`);
+    return launchPhone(url, size);
+  }
+}
+
+async function launchPhone(url: string, size: { width: number; height: number }): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -106,11 +118,17 @@ export async function openPhone(url: string, size = PHONE): Promise<Phone> {
       '--disable-features=OverscrollHistoryNavigation',
     ],
   });
-  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
-  const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(url);
+  let page: Page;
+  try {
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+    page = await context.newPage();
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await page.goto(url);
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
   return {
     browser,
     page,
