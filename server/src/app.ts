@@ -26,6 +26,7 @@ import { createLimits, type LimitSettings } from './limits';
 import { PasswordHasher, type HashingOptions } from './passwords';
 import { Outbox } from './mail';
 import { html, page } from './pages/layout';
+import { createServer, type ServerTimeouts } from './httpServer';
 import { ensurePhotoPool } from './photos';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerChatRoutes } from './routes/chat';
@@ -211,16 +212,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         };
 
-  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const headersTimeoutMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const timeouts: ServerTimeouts = {
+    headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
+    checkIntervalMs: Math.min(CONNECTIONS_CHECK_INTERVAL_MS, headersTimeoutMs),
+  };
   const app = Fastify({
     logger: loggerOption,
     logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: frameworkErrorAnswer,
-    http: { headersTimeout, connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_INTERVAL_MS, headersTimeout) },
-    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
-    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
+    serverFactory: (handler) => createServer(handler, timeouts),
   });
   if (loggerOption !== false) logAbortedRequests(app);
   capConnectionsPerAddress(app, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import { test } from 'node:test';
+import { recheckLast } from '../src/httpServer';
+import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
+import { as, startApp } from './helpers';
+
+const fakeRequest = (method: string, url: string, headers: Record<string, string> = {}) =>
+  ({ method, url, headers }) as unknown as http.IncomingMessage;
+const noResponse = {} as http.ServerResponse;
+
+test('re-checks (a GET with If-None-Match) are handed on after the other requests of the same turn', async () => {
+  const cases: [string, http.IncomingMessage, boolean][] = [
+    ['a conversation refresh with its ETag', fakeRequest('GET', '/api/chatRequest.php?uid=1&chatid=2', { 'if-none-match': '"c1"' }), true],
+    ['any GET with If-None-Match', fakeRequest('GET', '/index.html', { 'if-none-match': '"x"' }), true],
+    ['a conversation load without a tag', fakeRequest('GET', '/api/chatRequest.php?uid=1&chatid=2'), false],
+    ['a listing', fakeRequest('GET', '/api/directory.php/api/data?uid=1&start=0&limit=10'), false],
+    ['a send that carries If-None-Match', fakeRequest('POST', '/api/chatRequest.php', { 'if-none-match': '"c1"' }), false],
+  ];
+  for (const [name, request, deferred] of cases) {
+    const handled: string[] = [];
+    const listener = recheckLast((req) => handled.push(req === request ? 'request' : 'other'));
+    listener(request, noResponse);
+    listener(fakeRequest('GET', '/api/religion.php/api/data'), noResponse);
+    assert.deepEqual(handled, deferred ? ['other'] : ['request', 'other'], `${name}: handled at once`);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(handled, deferred ? ['other', 'request'] : ['request', 'other'], `${name}: handled in the end`);
+  }
+});
+
+test('on a real socket, a listing read in the same turn as 16 refreshes is answered before them, and the refreshes get 304', async () => {
+  const t = await startApp();
+  try {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const auth = (await as(t.app, DEMO_MEMBER_ID)).authorization;
+    const conversation = `/api/chatRequest.php?uid=${DEMO_MEMBER_ID}&chatid=${DEMO_PREMIUM_ID}`;
+    const tag = (await t.app.inject({ method: 'GET', url: conversation, headers: { authorization: auth } })).headers.etag as string;
+    assert.ok(tag);
+
+    const request = (path: string, extra = '') =>
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${auth}\r\n${extra}Connection: close\r\n\r\n`;
+    const sockets = await Promise.all(
+      Array.from({ length: 17 }, () => new Promise<net.Socket>((resolve) => {
+        const socket = net.connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+      })),
+    );
+    const answered: string[] = [];
+    const answers = sockets.map((socket, n) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        if (text === '') answered.push(n === 16 ? 'listing' : 'refresh');
+        text += chunk.toString('latin1');
+      });
+      return new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+    });
+    // Every connection accepted by the service before anything is sent.
+    const accepted = () => new Promise<number>((resolve) => t.app.server.getConnections((_, count) => resolve(count)));
+    while ((await accepted()) < sockets.length) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The refreshes go out first, then the listing; the service's loop is held until all of them
+    // have arrived, so it reads them in one turn.
+    for (const socket of sockets.slice(0, 16)) socket.write(request(conversation, `If-None-Match: ${tag}\r\n`));
+    sockets[16].write(request(`/api/directory.php/api/data?uid=${DEMO_MEMBER_ID}&start=0&limit=10`));
+    const until = Date.now() + 100;
+    while (Date.now() < until) {
+      // held on purpose
+    }
+    const texts = await Promise.all(answers);
+
+    assert.equal(answered[0], 'listing', `answers in the order ${answered.join(', ')}`);
+    assert.match(texts[16], /^HTTP\/1\.1 200 /);
+    for (const text of texts.slice(0, 16)) {
+      assert.match(text, /^HTTP\/1\.1 304 /);
+      assert.ok(text.includes(`etag: ${tag}`), 'the 304 names the conversation tag');
+    }
+  } finally {
+    await t.close();
+  }
+});
