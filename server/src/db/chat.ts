@@ -10,17 +10,30 @@ export interface MessageRow {
   created_at: number;
 }
 
+/** A conversation's version row: bumped on every change, with its newest message id and count. */
+export interface ConversationVersion {
+  version: number;
+  lastId: number;
+  messages: number;
+}
+
+/** Whether two members are kept apart, and their conversation's version (none before a first message). */
+export interface ConversationState {
+  apart: boolean;
+  version: ConversationVersion | undefined;
+}
+
 /**
  * The version of the conversation between two members: bumped by the triggers of the messages
  * table on every change, with the newest message id and the number of messages. One point read
  * of the version table's primary key; `undefined` when the two have never exchanged a message.
  */
-export function conversationVersion(db: Db, one: number, other: number): { version: number; lastId: number; messages: number } | undefined {
+export function conversationVersion(db: Db, one: number, other: number): ConversationVersion | undefined {
   return statement(
     db,
     `SELECT version, last_id AS lastId, messages FROM conversation_versions
      WHERE member_low = min(@one, @other) AND member_high = max(@one, @other)`,
-  ).get({ one, other }) as { version: number; lastId: number; messages: number } | undefined;
+  ).get({ one, other }) as ConversationVersion | undefined;
 }
 
 /**
@@ -28,17 +41,11 @@ export function conversationVersion(db: Db, one: number, other: number): { versi
  * kept apart (a block or a suspension), and the conversation's version. Polled by every open
  * conversation, so it is read again only after a write (see UnchangedReads).
  */
-export function conversationState(
-  db: Db,
-  uid: number,
-  partner: number,
-): { apart: boolean; version: { version: number; lastId: number; messages: number } | undefined } {
-  const state = unchangedReads<ReturnType<typeof conversationState>>(db, 'conversation').read(`${uid} ${partner}`, () => ({
+export function conversationState(db: Db, uid: number, partner: number): ConversationState {
+  return unchangedReads<ConversationState>(db, 'conversation').read(`${uid} ${partner}`, () => ({
     apart: keptApart(db, uid, partner),
     version: conversationVersion(db, uid, partner),
   }));
-  // Never undefined: the load always returns a value.
-  return state!;
 }
 
 /** The whole conversation, newest first, in the order the app has always been sent it. */

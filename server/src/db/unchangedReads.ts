@@ -24,6 +24,8 @@ export class UnchangedReads<T> {
   constructor(private readonly db: Db) {}
 
   /** The value for `key`: kept, or read by `load` (an `undefined` is not kept). */
+  read(key: string, load: () => T): T;
+  read(key: string, load: () => T | undefined): T | undefined;
   read(key: string, load: () => T | undefined): T | undefined {
     if (this.db.inTransaction) return load();
     const now = performance.now();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ConversationWatch } from '../conversationWatch';
 import { statement, type Db } from '../db';
-import { conversationState, conversationVersion, messagesAfter, wholeConversation, type MessageRow } from '../db/chat';
+import { conversationState, conversationVersion, messagesAfter, wholeConversation, type ConversationVersion, type MessageRow } from '../db/chat';
 import { memberExists } from '../db/members';
 import { keptApart, visibleTo } from '../db/safety';
 import { HttpError, badRequest, memberIdText, notFound, parseInput } from '../http';
@@ -48,7 +48,7 @@ function isPaying(db: Db, memberId: number): boolean {
  * The validator of a conversation: its version (bumped by every change of its messages), newest
  * message id and message count, read from one row. Any change of the messages changes it.
  */
-export function conversationTag(version: { version: number; lastId: number; messages: number } | undefined): string {
+export function conversationTag(version: ConversationVersion | undefined): string {
   return version ? `"v${version.version}-${version.lastId}-${version.messages}"` : '"v0"';
 }
 
