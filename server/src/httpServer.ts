@@ -21,7 +21,7 @@ export function recheckLast(handler: http.RequestListener): http.RequestListener
   };
 }
 
-export function isRecheck(request: http.IncomingMessage): boolean {
+function isRecheck(request: http.IncomingMessage): boolean {
   return request.method === 'GET' && request.headers['if-none-match'] !== undefined;
 }
 

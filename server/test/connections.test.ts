@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { test } from 'node:test';
-import { startApp, type TestApp } from './helpers';
+import { startListening } from './helpers';
 
-/** The service on a real socket of 127.0.0.1; clients pick other loopback addresses to be other clients. */
-async function listening(options: Parameters<typeof startApp>[0]): Promise<{ t: TestApp; port: number }> {
-  const t = await startApp({ seedMembers: 0, ...options });
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  return { t, port: (t.app.server.address() as AddressInfo).port };
-}
+/** The service, unseeded, on a real socket of 127.0.0.1; clients pick other loopback addresses to be other clients. */
+const listening = (options: Parameters<typeof startListening>[0]) => startListening({ seedMembers: 0, ...options });
 
 interface RawClient {
   socket: net.Socket;

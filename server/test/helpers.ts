@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 
@@ -34,6 +35,13 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
       if (options.photoDir === undefined) fs.rmSync(photoDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service as `startApp` makes it, listening on a real socket of 127.0.0.1, and its port. */
+export async function startListening(options: Partial<AppOptions> = {}): Promise<{ t: TestApp; port: number }> {
+  const t = await startApp(options);
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return { t, port: (t.app.server.address() as AddressInfo).port };
 }
 
 /** Query string with each value percent-encoded, keys in the given order. */

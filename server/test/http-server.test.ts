@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import type http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { test } from 'node:test';
 import { recheckLast } from '../src/httpServer';
 import { DEMO_MEMBER_ID, DEMO_PREMIUM_ID } from '../src/seed';
-import { as, startApp } from './helpers';
+import { as, startListening } from './helpers';
 
 const fakeRequest = (method: string, url: string, headers: Record<string, string> = {}) =>
   ({ method, url, headers }) as unknown as http.IncomingMessage;
@@ -31,10 +30,8 @@ test('re-checks (a GET with If-None-Match) are handed on after the other request
 });
 
 test('on a real socket, a listing read in the same turn as 16 refreshes is answered before them, and the refreshes get 304', async () => {
-  const t = await startApp();
+  const { t, port } = await startListening();
   try {
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = t.app.server.address() as AddressInfo;
     const auth = (await as(t.app, DEMO_MEMBER_ID)).authorization;
     const conversation = `/api/chatRequest.php?uid=${DEMO_MEMBER_ID}&chatid=${DEMO_PREMIUM_ID}`;
     const tag = (await t.app.inject({ method: 'GET', url: conversation, headers: { authorization: auth } })).headers.etag as string;
