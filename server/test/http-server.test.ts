@@ -77,17 +77,26 @@ async function refreshersAndListing() {
   // Every connection accepted by the service before anything is sent.
   const accepted = () => new Promise<number>((resolve) => t.app.server.getConnections((_, count) => resolve(count)));
   while ((await accepted()) < sockets.length) await new Promise((resolve) => setTimeout(resolve, 10));
+  const refreshers = sockets.slice(0, 16);
   return {
     t,
     tag,
     answered,
     answers,
-    refreshers: sockets.slice(0, 16),
+    refreshers,
     sendRefreshes: () => {
-      for (const socket of sockets.slice(0, 16)) socket.write(request(conversation, `If-None-Match: ${tag}\r\n`));
+      for (const socket of refreshers) socket.write(request(conversation, `If-None-Match: ${tag}\r\n`));
     },
     sendListing: () => sockets[16].write(request(`/api/directory.php/api/data?uid=${DEMO_MEMBER_ID}&start=0&limit=10`)),
   };
+}
+
+/** Holds the event loop for 100 ms, so the service reads everything sent meanwhile in one turn. */
+function holdLoop() {
+  const until = Date.now() + 100;
+  while (Date.now() < until) {
+    // held on purpose
+  }
 }
 
 /** Every refresh answered 304 with the conversation's tag, and the listing 200. */
@@ -102,14 +111,10 @@ function assertAnswers(texts: string[], tag: string) {
 test('on a real socket, a listing read in the same turn as 16 refreshes is answered before them, and the refreshes get 304', async () => {
   const { t, tag, answered, answers, sendRefreshes, sendListing } = await refreshersAndListing();
   try {
-    // The refreshes go out first, then the listing; the service's loop is held until all of them
-    // have arrived, so it reads them in one turn.
+    // The refreshes go out first, then the listing, all read by the service in one turn.
     sendRefreshes();
     sendListing();
-    const until = Date.now() + 100;
-    while (Date.now() < until) {
-      // held on purpose
-    }
+    holdLoop();
     const texts = await Promise.all(answers);
     assert.equal(answered[0], 'listing', `answers in the order ${answered.join(', ')}`);
     assertAnswers(texts, tag);
@@ -126,10 +131,7 @@ test('on a real socket, a listing that comes while 16 refreshes are being answer
       if (answered.length === 1) sendListing();
     });
     sendRefreshes();
-    const until = Date.now() + 100;
-    while (Date.now() < until) {
-      // held on purpose, so the service reads the 16 refreshes in one turn
-    }
+    holdLoop();
     const texts = await Promise.all(answers);
     assert.equal(answered[0], 'refresh');
     assert.ok(answered.indexOf('listing') < answered.length - 1, `answers in the order ${answered.join(', ')}`);
